@@ -1,0 +1,167 @@
+// The one navigation stack of the app and the few moves the screens make on it: push, replace
+// the top, replace the whole stack, and push-for-result (the pushed screen closes with a value;
+// leaving it with back gives no value).
+import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Animated, Platform } from 'react-native';
+
+/** Every screen and the parameters it is opened with. */
+export type Routes = {
+  Splash: undefined;
+  Language: undefined;
+  Login: undefined;
+  Home: undefined;
+  TripSteps: undefined;
+  LrCapture: undefined;
+  EwayCapture: undefined;
+  PodTrips: undefined;
+  PhotoCapture: { placementId?: number | null; tripLine?: string } | undefined;
+  Money: undefined;
+  Requests: undefined;
+  Alerts: undefined;
+  Update: { latest?: string; url?: string } | undefined;
+};
+export type RouteName = keyof Routes;
+
+/** Parameters the helper adds to every route it opens. */
+type Wrapped = { __rid?: number; __fade?: boolean; p?: unknown };
+
+export const navRef = createNavigationContainerRef<Record<RouteName, Wrapped | undefined>>();
+
+const waiting = new Map<number, (value: unknown) => void>();
+let nextRid = 1;
+
+function dispatch(action: Parameters<typeof navRef.dispatch>[0]): void {
+  if (navRef.isReady()) navRef.dispatch(action);
+}
+
+function wrap(params: unknown, extra: Wrapped = {}): Wrapped {
+  return { ...extra, p: params };
+}
+
+export const Nav = {
+  /** Opens a screen on top of the current one. */
+  push<R extends RouteName>(name: R, params?: Routes[R]): void {
+    dispatch(StackActions.push(name, wrap(params)));
+  },
+
+  /** Replaces the current screen; `fade` makes the new one fade in over 350 ms. */
+  replace<R extends RouteName>(name: R, params?: Routes[R], opts: { fade?: boolean } = {}): void {
+    dispatch(StackActions.replace(name, wrap(params, { __fade: opts.fade })));
+  },
+
+  /** Replaces the whole stack with one screen. */
+  reset<R extends RouteName>(name: R, params?: Routes[R]): void {
+    dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: wrap(params) }] }));
+  },
+
+  /** Opens a screen and resolves with what it closes with, or undefined when it is left with back. */
+  pushForResult<T, R extends RouteName = RouteName>(name: R, params?: Routes[R]): Promise<T | undefined> {
+    const rid = nextRid++;
+    return new Promise<T | undefined>((resolve) => {
+      waiting.set(rid, resolve as (value: unknown) => void);
+      if (!navRef.isReady()) {
+        waiting.delete(rid);
+        resolve(undefined);
+        return;
+      }
+      navRef.dispatch(StackActions.push(name, wrap(params, { __rid: rid })));
+    });
+  },
+
+  /** Number of screens on the stack (0 before the container is ready). */
+  depth(): number {
+    return navRef.isReady() ? (navRef.getRootState()?.routes.length ?? 0) : 0;
+  },
+
+  /** Names of the screens on the stack, bottom first. */
+  stack(): string[] {
+    return navRef.isReady() ? (navRef.getRootState()?.routes.map((r) => r.name) ?? []) : [];
+  },
+};
+
+function settle(rid: number | undefined, value: unknown): void {
+  if (rid === undefined) return;
+  const resolve = waiting.get(rid);
+  if (resolve) {
+    waiting.delete(rid);
+    resolve(value);
+  }
+}
+
+/** Reads the parameters of a wrapped route (as given to push, replace or reset). */
+export function paramsOf<R extends RouteName>(raw: unknown): Routes[R] {
+  return ((raw as Wrapped | undefined)?.p ?? undefined) as Routes[R];
+}
+
+/** What a screen needs from the helper: its parameters, closing with a result, and "am I still shown?". */
+export type ScreenCtl<R extends RouteName> = {
+  params: Routes[R];
+  /** Closes this screen, handing `result` to whoever pushed it for a result. */
+  close: (result?: unknown) => void;
+  /** True while this screen is still mounted; check it after every wait. */
+  shown: () => boolean;
+};
+
+/**
+ * Used by the wrapper that main puts around every screen. When the screen goes away without
+ * `close` (back, or the stack was replaced) its waiter gets undefined.
+ */
+export function useRouteResult(rawParams: unknown, goBack: () => void): { close: (r?: unknown) => void } {
+  const rid = (rawParams as Wrapped | undefined)?.__rid;
+  useEffect(() => () => settle(rid, undefined), [rid]);
+  const close = useCallback(
+    (result?: unknown) => {
+      settle(rid, result);
+      goBack();
+    },
+    [rid, goBack],
+  );
+  return { close };
+}
+
+/** A stable function that tells whether the calling component is still mounted. */
+export function useShown(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export function fadeRequested(rawParams: unknown): boolean {
+  return (rawParams as Wrapped | undefined)?.__fade === true;
+}
+
+/**
+ * Turns a screen component into a navigator page: builds its ScreenCtl, settles a pending
+ * push-for-result when the page goes away, and fades the page in when it was asked to.
+ */
+export function asRoute<R extends RouteName>(Screen: ComponentType<{ ctl: ScreenCtl<R> }>) {
+  function Page({ route, navigation }: { route: { params?: unknown }; navigation: { goBack: () => void; canGoBack: () => boolean } }) {
+    const goBack = useCallback(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, [navigation]);
+    const { close } = useRouteResult(route.params, goBack);
+    const shown = useShown();
+    const ctl = useMemo<ScreenCtl<R>>(
+      () => ({ params: paramsOf<R>(route.params), close, shown }),
+      [route.params, close, shown],
+    );
+    const body = <Screen ctl={ctl} />;
+    return fadeRequested(route.params) ? <FadeIn ms={350}>{body}</FadeIn> : body;
+  }
+  Page.displayName = `Route(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return Page;
+}
+
+function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: ms, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [opacity, ms]);
+  return <Animated.View style={{ flex: 1, opacity }}>{children}</Animated.View>;
+}

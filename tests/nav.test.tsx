@@ -1,0 +1,29 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Nav } from '../app/nav';
+import { renderApp } from './harness';
+
+describe('navigation helper', () => {
+  it('push, replace, reset and push-for-result', async () => {
+    renderApp('Home');
+    await act(async () => {});
+    expect(Nav.stack()).toEqual(['Home']);
+
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = Nav.pushForResult('Money');
+    });
+    expect(Nav.stack()).toEqual(['Home', 'Money']);
+    // left with back: no value
+    await act(async () => {
+      fireEvent.press(screen.getByText('←'));
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(Nav.stack()).toEqual(['Home']);
+
+    await act(async () => Nav.push('Alerts'));
+    await act(async () => Nav.replace('Requests'));
+    expect(Nav.stack()).toEqual(['Home', 'Requests']);
+    await act(async () => Nav.reset('Language'));
+    expect(Nav.stack()).toEqual(['Language']);
+  });
+});
