@@ -1,0 +1,41 @@
+// Types shared by the server's modules. The core tables (drivers, vehicles, trips, ...) belong to
+// the sign-in/trip side; requests, money, settlements and alerts build on them by these names.
+import type Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Settings of the server (environment variables, see server/README.md). */
+export type Settings = {
+  dbPath: string;
+  dataDir: string;
+  port: number;
+  host: string;
+  /** Development/demo mode: the code sender prints codes on the console. */
+  dev: boolean;
+  [key: string]: unknown;
+};
+
+export type Driver = { id: number; mobile: string; name: string; lang: string; vehicle_id: number | null; [k: string]: unknown };
+export type Vehicle = { id: number; number: string; [k: string]: unknown };
+/** A placement of a vehicle for a load: the trip the driver works on. Its id is the `placement_id`. */
+export type Trip = { id: number; driver_id: number; vehicle_id: number | null; [k: string]: unknown };
+
+/** What a handler or a snapshot section knows about the caller. */
+export type Ctx = {
+  db: Db;
+  settings: Settings;
+  driver: Driver;
+  vehicle: Vehicle | null;
+  /** The driver's live trip, if any. */
+  trip: Trip | null;
+  now: Date;
+};
+
+/** A reply body in the app's envelope. */
+export type Reply = { ok: boolean; code?: string; message?: string; [k: string]: unknown };
+
+/** One command of the office tool (`npm run office -- <name> args...`). */
+export type OfficeCommand = {
+  usage: string;
+  run: (db: Db, args: string[], settings: Settings) => unknown;
+};
