@@ -1,0 +1,10 @@
+// Whether the phone's location service is switched on.
+import * as Location from 'expo-location';
+
+export async function locationServiceOn(): Promise<boolean> {
+  try {
+    return await Location.hasServicesEnabledAsync();
+  } catch {
+    return false;
+  }
+}
