@@ -65,33 +65,33 @@ describe('alerts screen', () => {
   });
 
   it.each([
-    ['DOC_EXPIRY with a subject', 'en', { code: 'DOC_EXPIRY', subject: 'INSURANCE' }, () => `${S.t('INSURANCE')} ${S.t('doc_expiring')}`],
-    ['DOC_EXPIRY without a subject', 'hi', { code: 'DOC_EXPIRY' }, () => 'गाड़ी के कागज़ खत्म हो रहे हैं'],
-    ['REQUEST_APPROVED with a subject', 'en', { code: 'REQUEST_APPROVED', subject: 'DIESEL' }, () => `${S.t('DIESEL')} · Request approved`],
-    ['REQUEST_REJECTED with a subject, in Marathi', 'mr', { code: 'REQUEST_REJECTED', subject: 'FOOD' }, () => `${S.t('FOOD')} · मागणी मंजूर झाली नाही`],
-    ['unknown REQUEST_ code with a subject ignores label_en', 'en', { code: 'REQUEST_HELD', subject: 'ADVANCE', label_en: 'Held' }, () => `${S.t('ADVANCE')} · REQUEST_HELD`],
-    ['subject without a key shows unchanged', 'en', { code: 'DOC_EXPIRY', subject: 'ROAD_TAX' }, () => `ROAD_TAX ${S.t('doc_expiring')}`],
-    ['STANDING with a subject shows its table title', 'en', { code: 'STANDING', subject: 'INSURANCE' }, () => 'Vehicle standing'],
-    ['unknown code shows label_en', 'en', { code: 'SPEEDING', label_en: 'Over speed' }, () => 'Over speed'],
-    ['unknown code without label_en shows the code', 'en', { code: 'SPEEDING' }, () => 'SPEEDING'],
-    ['neither code nor label: empty title', 'en', { severity: 'HIGH' }, () => ''],
-    ['code not a text counts as missing', 'en', { code: 12, label_en: 'Twelve' }, () => 'Twelve'],
-    ['unknown language falls back to English', 'gu', { code: 'EWAY_MISSING' }, () => 'E-way bill not captured'],
+    ['DOC_EXPIRY with a subject', 'en', { code: 'DOC_EXPIRY', subject: 'INSURANCE' }, (): string => `${S.t('INSURANCE')} ${S.t('doc_expiring')}`],
+    ['DOC_EXPIRY without a subject', 'hi', { code: 'DOC_EXPIRY' }, (): string => 'गाड़ी के कागज़ खत्म हो रहे हैं'],
+    ['REQUEST_APPROVED with a subject', 'en', { code: 'REQUEST_APPROVED', subject: 'DIESEL' }, (): string => `${S.t('DIESEL')} · Request approved`],
+    ['REQUEST_REJECTED with a subject, in Marathi', 'mr', { code: 'REQUEST_REJECTED', subject: 'FOOD' }, (): string => `${S.t('FOOD')} · मागणी मंजूर झाली नाही`],
+    ['unknown REQUEST_ code with a subject ignores label_en', 'en', { code: 'REQUEST_HELD', subject: 'ADVANCE', label_en: 'Held' }, (): string => `${S.t('ADVANCE')} · REQUEST_HELD`],
+    ['subject without a key shows unchanged', 'en', { code: 'DOC_EXPIRY', subject: 'ROAD_TAX' }, (): string => `ROAD_TAX ${S.t('doc_expiring')}`],
+    ['STANDING with a subject shows its table title', 'en', { code: 'STANDING', subject: 'INSURANCE' }, (): string => 'Vehicle standing'],
+    ['unknown code shows label_en', 'en', { code: 'SPEEDING', label_en: 'Over speed' }, (): string => 'Over speed'],
+    ['unknown code without label_en shows the code', 'en', { code: 'SPEEDING' }, (): string => 'SPEEDING'],
+    ['neither code nor label: empty title', 'en', { severity: 'HIGH' }, (): string => ''],
+    ['code not a text counts as missing', 'en', { code: 12, label_en: 'Twelve' }, (): string => 'Twelve'],
+    ['unknown language falls back to English', 'gu', { code: 'EWAY_MISSING' }, (): string => 'E-way bill not captured'],
   ])('title: %s', (_n, lang, alert, expected) => {
     show([alert], lang);
     expect(title()).toHaveTextContent(expected(), { exact: true });
   });
 
   it.each([
-    ['5 days left', { days: 5 }, () => `5 ${S.t('days_left')}`],
-    ['0 days left', { days: 0 }, () => `0 ${S.t('days_left')}`],
-    ['3 days overdue', { days: -3 }, () => `3 ${S.t('days_overdue')}`],
-    ['all items in order', { days: 2, value: 'MH12AB1234', ref: 4711, amount: 1234.5 }, () => `2 ${S.t('days_left')} · MH12AB1234 · 4711 · ₹1235`],
-    ['amount rounds a half away from zero, no grouping', { amount: 123456.5 }, () => '₹123457'],
-    ['negative amount', { amount: -2.5 }, () => '₹-3'],
-    ['nothing present: empty line', {}, () => ''],
-    ['days not an integer and amount not a number are left out', { days: 1.5, value: 'x', amount: '500' }, () => 'x'],
-    ['days as text is left out', { days: '5', ref: 'R-1' }, () => 'R-1'],
+    ['5 days left', { days: 5 }, (): string => `5 ${S.t('days_left')}`],
+    ['0 days left', { days: 0 }, (): string => `0 ${S.t('days_left')}`],
+    ['3 days overdue', { days: -3 }, (): string => `3 ${S.t('days_overdue')}`],
+    ['all items in order', { days: 2, value: 'MH12AB1234', ref: 4711, amount: 1234.5 }, (): string => `2 ${S.t('days_left')} · MH12AB1234 · 4711 · ₹1235`],
+    ['amount rounds a half away from zero, no grouping', { amount: 123456.5 }, (): string => '₹123457'],
+    ['negative amount', { amount: -2.5 }, (): string => '₹-3'],
+    ['nothing present: empty line', {}, (): string => ''],
+    ['days not an integer and amount not a number are left out', { days: 1.5, value: 'x', amount: '500' }, (): string => 'x'],
+    ['days as text is left out', { days: '5', ref: 'R-1' }, (): string => 'R-1'],
   ])('detail: %s', (_n, extra, expected) => {
     show([{ code: 'DOC_EXPIRY', subject: 'PUC', ...extra }]);
     expect(detail()).toHaveTextContent(expected(), { exact: true });
