@@ -1,6 +1,161 @@
-// The snapshot's `alerts` section. Filled in by the requests/money work.
+// The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a vehicle standing on the
+// road, the office's answers to requests, and office notices. Most severe first.
 import type { Ctx } from './types';
+import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
+import { stepDone, tripFixes, type Fix } from './trip_facts';
+import { haversineKm } from './util';
 
-export function alertsSection(_ctx: Ctx): Record<string, unknown> {
-  return {};
+export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
+export type Alert = {
+  code: string;
+  severity: Severity;
+  subject?: string;
+  label_en: string;
+  days?: number;
+  value?: string;
+  ref?: string;
+  amount?: number;
+};
+
+const RANK: Record<Severity, number> = { CRITICAL: 0, HIGH: 1, MEDIUM: 2, INFO: 3 };
+export const PAPER_WARN_DAYS = 30;
+const REQUEST_ALERT_DAYS = 7;
+const PAPER_LABELS: Record<string, string> = { INSURANCE: 'Insurance', FITNESS: 'Fitness', PUC: 'PUC', PERMIT: 'Permit', NAT_PERMIT: 'National permit' };
+
+/** Papers: past expiry CRITICAL, within 7 days HIGH, within 30 days MEDIUM. */
+export function paperSeverity(days: number): Severity {
+  return days < 0 ? 'CRITICAL' : days <= 7 ? 'HIGH' : 'MEDIUM';
 }
+
+function paperAlerts(ctx: Ctx, today: string): Alert[] {
+  const vehicleId = ctx.vehicle?.id ?? ctx.trip?.vehicle_id;
+  if (vehicleId == null) return [];
+  const papers = ctx.db.prepare(`SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
+    doc: string;
+    expires_on: string;
+    paper_no: string | null;
+  }[];
+  return papers.flatMap((p) => {
+    const days = daysBetween(today, p.expires_on);
+    if (days > PAPER_WARN_DAYS) return [];
+    const a: Alert = { code: 'DOC_EXPIRY', severity: paperSeverity(days), subject: p.doc, label_en: `${PAPER_LABELS[p.doc] ?? p.doc} expiring`, days, value: p.expires_on };
+    if (p.paper_no) a.ref = p.paper_no;
+    return [a];
+  });
+}
+
+type TripDocs = { id: number; eway_no: string | null; eway_valid_upto: string | null; lr_no: string | null };
+
+/** The e-way bill while the load is on board (loaded, not yet delivered). */
+function ewayAlerts(ctx: Ctx, today: string): Alert[] {
+  if (!ctx.trip) return [];
+  const t = ctx.db.prepare(`SELECT t.id, t.eway_no, t.eway_valid_upto, l.lr_no FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id WHERE t.id = ?`).get(ctx.trip.id) as
+    | TripDocs
+    | undefined;
+  if (!t || stepDone(ctx.db, t.id, 'DELIVERED')) return [];
+  if (!t.eway_no) {
+    if (!stepDone(ctx.db, t.id, 'LOADED')) return [];
+    const a: Alert = { code: 'EWAY_MISSING', severity: 'HIGH', label_en: 'E-way bill not captured' };
+    if (t.lr_no) a.ref = t.lr_no;
+    return [a];
+  }
+  if (!t.eway_valid_upto) return [];
+  const left = msToEndOfDay(t.eway_valid_upto, ctx.now, ctx.settings);
+  if (left > DAY_MS) return [];
+  // Running out within the day is HIGH; a vehicle on the road with a lapsed bill is CRITICAL.
+  return [
+    {
+      code: 'EWAY_EXPIRY',
+      severity: left < 0 ? 'CRITICAL' : 'HIGH',
+      label_en: 'E-way bill expiring',
+      days: daysBetween(today, t.eway_valid_upto),
+      value: t.eway_valid_upto,
+      ref: t.eway_no,
+    },
+  ];
+}
+
+/** How long the latest fixes have stayed within `radiusM` of the latest one. */
+export function standingMs(fixes: Fix[], radiusM: number): number {
+  if (fixes.length < 2) return 0;
+  const last = fixes[fixes.length - 1];
+  let first = last;
+  for (let i = fixes.length - 2; i >= 0; i--) {
+    if (haversineKm(fixes[i].lat, fixes[i].lng, last.lat, last.lng) * 1000 > radiusM) break;
+    first = fixes[i];
+  }
+  return Date.parse(last.at) - Date.parse(first.at);
+}
+
+function duration(ms: number): string {
+  const min = Math.floor(ms / 60_000);
+  return min >= 60 ? `${Math.floor(min / 60)} h ${min % 60} min` : `${min} min`;
+}
+
+/** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
+function standingAlerts(ctx: Ctx): Alert[] {
+  const trip = ctx.trip;
+  if (!trip || !stepDone(ctx.db, trip.id, 'DEPARTED') || stepDone(ctx.db, trip.id, 'ARRIVED')) return [];
+  const { standingMinutes, standingRadiusM } = moneySettings(ctx.settings);
+  if (standingMinutes <= 0) return [];
+  const limit = standingMinutes * 60_000;
+  // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
+  const ms = standingMs(tripFixes(ctx.db, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit))), standingRadiusM);
+  if (ms < limit) return [];
+  return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
+}
+
+type DecidedRow = { id: number; type: string; amount_paise: number | null; voucher_no: string | null; note: string | null; approved_at: string | null; rejected_at: string | null };
+
+/** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
+function requestAlerts(ctx: Ctx): Alert[] {
+  const since = isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS);
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, type, amount_paise, voucher_no, note, approved_at, rejected_at FROM requests
+       WHERE driver_id = @driver AND (rejected_at > @since OR (rejected_at IS NULL AND approved_at > @since))
+       ORDER BY COALESCE(rejected_at, approved_at) DESC, id DESC`,
+    )
+    .all({ driver: ctx.driver.id, since }) as DecidedRow[];
+  return rows.map((r) => {
+    const rejected = r.rejected_at != null;
+    const a: Alert = {
+      code: rejected ? 'REQUEST_REJECTED' : 'REQUEST_APPROVED',
+      severity: rejected ? 'MEDIUM' : 'INFO',
+      subject: r.type,
+      label_en: rejected ? 'Request rejected' : 'Request approved',
+      ref: r.voucher_no ?? `REQ-${r.id}`,
+    };
+    if (r.amount_paise != null) a.amount = rupees(r.amount_paise)!;
+    if (rejected && r.note) a.value = r.note;
+    return a;
+  });
+}
+
+/** Notices to this driver or to every driver, until they expire; severity as the office set it. */
+function noticeAlerts(ctx: Ctx): Alert[] {
+  const now = ctx.now.toISOString();
+  const rows = ctx.db
+    .prepare(
+      `SELECT label_en, severity, value, ref FROM notices
+       WHERE (driver_id = ? OR driver_id IS NULL) AND created_at <= ? AND expires_at > ? ORDER BY created_at DESC, id DESC`,
+    )
+    .all(ctx.driver.id, now, now) as { label_en: string; severity: Severity; value: string | null; ref: string | null }[];
+  return rows.map((n) => {
+    const a: Alert = { code: 'NOTICE', severity: n.severity, label_en: n.label_en };
+    if (n.value) a.value = n.value;
+    if (n.ref) a.ref = n.ref;
+    return a;
+  });
+}
+
+export function alertList(ctx: Ctx): Alert[] {
+  const today = officeDate(ctx.now, ctx.settings);
+  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today), ...standingAlerts(ctx), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
+  return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays
+}
+
+export function alertsSection(ctx: Ctx): { alerts: Alert[] } {
+  return { alerts: alertList(ctx) };
+}
+

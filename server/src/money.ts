@@ -1,6 +1,127 @@
-// The snapshot's `money` and `settlement` sections. Filled in by the requests/money work.
-import type { Ctx } from './types';
+// The snapshot's `money` and `settlement` sections, from the ledger, budgets, fuel-card readings and
+// settlements.
+import type { Ctx, Db, Trip } from './types';
+import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
+import { podIn } from './trip_facts';
 
-export function moneySections(_ctx: Ctx): Record<string, unknown> {
-  return {};
+const PAID_DAYS = 30;
+
+/** The trip whose money is shown: the live trip, else the driver's latest one. */
+export function moneyTrip(ctx: Ctx): Trip | null {
+  if (ctx.trip) return ctx.trip;
+  return (ctx.db.prepare(`SELECT * FROM trips WHERE driver_id = ? ORDER BY id DESC LIMIT 1`).get(ctx.driver.id) as Trip | undefined) ?? null;
+}
+
+type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; spent: number };
+
+/** Per head of the trip: spent (payments and expenses; for an income head, what was collected)
+ *  against its approved budget. Heads with neither a budget nor a ledger row are left out. */
+export function tripHeads(db: Db, tripId: number): HeadRow[] {
+  return db
+    .prepare(
+      `SELECT h.code, h.label_en, h.is_income,
+              (SELECT b.amount_paise FROM budgets b WHERE b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL) AS budget,
+              COALESCE((SELECT SUM(l.amount_paise) FROM ledger l WHERE l.trip_id = @trip AND l.head = h.code
+                         AND (l.kind = 'INCOME') = (h.is_income = 1)), 0) AS spent
+       FROM money_heads h
+       WHERE EXISTS (SELECT 1 FROM budgets b WHERE b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL)
+          OR EXISTS (SELECT 1 FROM ledger l WHERE l.trip_id = @trip AND l.head = h.code)
+       ORDER BY h.sort, h.code`,
+    )
+    .all({ trip: tripId }) as HeadRow[];
+}
+
+function money(ctx: Ctx): Record<string, unknown> {
+  const trip = moneyTrip(ctx);
+  const paid = trip
+    ? (ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(amount_paise), 0) AS total,
+                  COALESCE(SUM(CASE WHEN head = 'ADVANCE' THEN amount_paise END), 0) AS advance,
+                  COALESCE(SUM(CASE WHEN head = 'DIESEL' THEN amount_paise END), 0) AS diesel,
+                  COALESCE(SUM(CASE WHEN head NOT IN ('ADVANCE', 'DIESEL') THEN amount_paise END), 0) AS expenses
+           FROM ledger WHERE trip_id = ? AND driver_id = ? AND kind = 'PAYMENT'`,
+        )
+        .get(trip.id, ctx.driver.id) as { total: number; advance: number; diesel: number; expenses: number })
+    : { total: 0, advance: 0, diesel: 0, expenses: 0 };
+  const heads = trip
+    ? tripHeads(ctx.db, trip.id).map((h) => ({ code: h.code, label_en: h.label_en, is_income: h.is_income === 1, spent: rupees(h.spent), budget: rupees(h.budget) }))
+    : [];
+  return {
+    trip_id: trip?.id ?? null,
+    paid_to_driver: rupees(paid.total),
+    advance_received: rupees(paid.advance),
+    for_diesel: rupees(paid.diesel),
+    for_expenses: rupees(paid.expenses),
+    fuel_card: fuelCard(ctx),
+    heads,
+  };
+}
+
+/** The driver's fuel card with its last reading; null when he has none. */
+export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
+  const card = ctx.db.prepare(`SELECT id, card_no, issuer FROM fuel_cards WHERE driver_id = ?`).get(ctx.driver.id) as
+    | { id: number; card_no: string; issuer: string }
+    | undefined;
+  if (!card) return null;
+  const reading = ctx.db.prepare(`SELECT balance_paise, read_at FROM fuel_card_readings WHERE card_id = ? ORDER BY read_at DESC, id DESC LIMIT 1`).get(card.id) as
+    | { balance_paise: number; read_at: string }
+    | undefined;
+  const staleAfter = moneySettings(ctx.settings).fuelCardStaleHours * HOUR_MS;
+  return {
+    balance: rupees(reading?.balance_paise),
+    stale: !reading || ctx.now.getTime() - Date.parse(reading.read_at) > staleAfter,
+    read_at: reading?.read_at ?? null,
+    card_last4: card.card_no.slice(-4),
+    issuer: card.issuer,
+  };
+}
+
+type SettlementRow = {
+  settlement_no: string;
+  trip_id: number | null;
+  route: string | null;
+  amount_paise: number;
+  direction: string;
+  held: number;
+  paid_at: string | null;
+  paid_via: string | null;
+};
+
+/** A settlement is on hold when the office holds it or while its trip's POD is not in. */
+export function settlementOnHold(db: Db, s: { held: number; trip_id: number | null }): boolean {
+  return s.held === 1 || (s.trip_id != null && !podIn(db, s.trip_id));
+}
+
+function settlement(ctx: Ctx): Record<string, unknown> {
+  const pending = ctx.db
+    .prepare(`SELECT * FROM settlements WHERE driver_id = ? AND paid_at IS NULL ORDER BY created_at, id`)
+    .all(ctx.driver.id) as SettlementRow[];
+  const paid = ctx.db
+    .prepare(`SELECT * FROM settlements WHERE driver_id = ? AND paid_at > ? ORDER BY paid_at DESC, id DESC`)
+    .all(ctx.driver.id, isoMinus(ctx.now, PAID_DAYS * DAY_MS)) as SettlementRow[];
+  // Signed: payable counts up, recoverable counts down; held ones are in the total as in the list.
+  const totalPaise = pending.reduce((sum, s) => sum + (s.direction === 'RECOVERABLE' ? -s.amount_paise : s.amount_paise), 0);
+  return {
+    pending: pending.map((s) => ({
+      settlement_no: s.settlement_no,
+      route: s.route,
+      amount: rupees(s.amount_paise),
+      direction: s.direction,
+      on_hold: settlementOnHold(ctx.db, s),
+    })),
+    paid: paid.map((s) => ({
+      settlement_no: s.settlement_no,
+      route: s.route,
+      amount: rupees(s.amount_paise),
+      direction: s.direction,
+      paid_at: s.paid_at,
+      paid_via: s.paid_via,
+    })),
+    pending_total: totalPaise / 100,
+  };
+}
+
+export function moneySections(ctx: Ctx): { money: Record<string, unknown>; settlement: Record<string, unknown> } {
+  return { money: money(ctx), settlement: settlement(ctx) };
 }

@@ -1,11 +1,163 @@
 // Requests to the office (diesel, advance, AdBlue, food, breakdown): request.php and the
-// snapshot's `requests` section. Filled in by the requests/money work.
-import type { Ctx, Reply } from './types';
+// snapshot's `requests` section.
+import type { Ctx, Db, Reply, Trip } from './types';
+import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
 
-export function handleRequest(_ctx: Ctx, _body: Record<string, unknown>): Reply {
-  return { ok: false, code: 'NOT_READY', message: 'requests are not open yet' };
+export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
+export type RequestType = (typeof REQUEST_TYPES)[number];
+/** Heads that are quoted and checked against the trip's budget. */
+export const QUOTED = ['DIESEL', 'ADVANCE'] as const;
+export const BREAKDOWN_REASONS = ['TYRE', 'ENGINE', 'BRAKE', 'OTHER'] as const;
+
+const COOLOFF_MS = 24 * HOUR_MS;
+const DUPLICATE_MS = 30 * 60_000;
+const RECENT_DAYS = 30;
+const RECENT_MAX = 10;
+
+export type Quote = { ok: true; amount: number; remaining: number; budget: number; auto_grant: boolean } | { ok: false; code: string; retry_at?: string };
+
+type BudgetRow = { amount_paise: number; per_raise_paise: number | null; approved_at: string | null; cooloff_waived_at: string | null };
+
+/** What a trip's head has taken from its budget: requests not rejected, and ledger rows of the head
+ *  that no request accounts for (money the office paid or spent directly). */
+export function committedPaise(db: Db, tripId: number, head: string): number {
+  const req = db
+    .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
+    .get(tripId, head) as { s: number };
+  const led = db
+    .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
+    .get(tripId, head) as { s: number };
+  return req.s + led.s;
 }
 
-export function requestsSection(_ctx: Ctx): Record<string, unknown> {
-  return {};
+/** What the driver may ask for now under a quoted head. Checked in this order: a live trip, an
+ *  approved budget, something left of it, and no request of the head in the last 24 hours. */
+export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: string, now: Date, autoGrantLimit: number): Quote {
+  if (!trip) return { ok: false, code: 'NO_TRIP' };
+  const budget = db.prepare(`SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
+    | BudgetRow
+    | undefined;
+  if (!budget || !budget.approved_at) return { ok: false, code: 'BUDGET_NOT_APPROVED' };
+  const remaining = budget.amount_paise - committedPaise(db, trip.id, head);
+  if (remaining <= 0) return { ok: false, code: 'EXHAUSTED' };
+  const since = [isoMinus(now, COOLOFF_MS), budget.cooloff_waived_at ?? ''].sort().pop()!;
+  const last = db
+    .prepare(`SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
+    .get(driverId, head, since) as { at: string | null };
+  if (last.at) return { ok: false, code: 'COOLOFF', retry_at: new Date(Date.parse(last.at) + COOLOFF_MS).toISOString() };
+  const amount = budget.per_raise_paise == null ? remaining : Math.min(remaining, budget.per_raise_paise);
+  return { ok: true, amount: amount / 100, remaining: remaining / 100, budget: budget.amount_paise / 100, auto_grant: autoGrantLimit > 0 && amount <= autoGrantLimit * 100 };
+}
+
+function refuse(code: string, message: string, extra: Record<string, unknown> = {}): Reply {
+  return { ok: false, code, message, ...extra };
+}
+
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** request.php: `mode` "quote" (diesel and advance) or "raise" (every type). */
+export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
+  const type = body.type;
+  if (typeof type !== 'string' || !(REQUEST_TYPES as readonly string[]).includes(type)) {
+    return refuse('BAD_TYPE', `type must be one of ${REQUEST_TYPES.join(', ')}`);
+  }
+  const mode = body.mode ?? 'raise';
+  if (mode !== 'raise' && mode !== 'quote') return refuse('BAD_MODE', 'mode must be "raise" or "quote"');
+  for (const key of ['reason', 'raised_at'] as const) {
+    if (body[key] != null && typeof body[key] !== 'string') return refuse('BAD_BODY', `${key} must be a text or null`);
+  }
+  for (const key of ['lat', 'lng'] as const) {
+    if (body[key] != null && num(body[key]) === null) return refuse('BAD_BODY', `${key} must be a number or null`);
+  }
+  const t = type as RequestType;
+  const isQuoted = (QUOTED as readonly string[]).includes(t);
+  const { autoGrantLimit } = moneySettings(ctx.settings);
+  if (mode === 'quote') {
+    if (!isQuoted) return refuse('BAD_MODE', 'quotes are given for DIESEL and ADVANCE only');
+    return { ok: true, quote: quoteFor(ctx.db, ctx.driver.id, ctx.trip, t, ctx.now, autoGrantLimit) };
+  }
+  if (t === 'BREAKDOWN' && !(BREAKDOWN_REASONS as readonly string[]).includes(str(body.reason) ?? '')) {
+    return refuse('BAD_REASON', `a breakdown needs a reason: ${BREAKDOWN_REASONS.join(', ')}`);
+  }
+  if (t === 'ADBLUE' && (ctx.vehicle?.adblue === 0 || ctx.vehicle?.adblue === false)) {
+    return refuse('NO_ADBLUE', 'this vehicle takes no AdBlue');
+  }
+  // IMMEDIATE takes the write lock before the checks, so two raises at once are checked one after
+  // the other and cannot both spend the same budget.
+  return ctx.db.transaction(() => raise(ctx, t, body, autoGrantLimit)).immediate();
+}
+
+function raise(ctx: Ctx, type: RequestType, body: Record<string, unknown>, autoGrantLimit: number): Reply {
+  const { db, driver, trip, now } = ctx;
+  const at = now.toISOString();
+  const insert = (status: string, amountPaise: number | null, reason: string | null) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO requests (driver_id, trip_id, vehicle_id, type, reason, status, amount_paise, lat, lng, phone_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(driver.id, trip?.id ?? null, ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status, amountPaise, num(body.lat), num(body.lng), str(body.raised_at), at)
+        .lastInsertRowid,
+    );
+
+  if (type === 'DIESEL' || type === 'ADVANCE') {
+    const quote = quoteFor(db, driver.id, trip, type, now, autoGrantLimit);
+    if (!quote.ok) return refuse(quote.code, `not granted now: ${quote.code}`, { quote });
+    const paise = Math.round(quote.amount * 100);
+    if (!quote.auto_grant) {
+      const id = insert('PENDING', paise, null);
+      return { ok: true, request_id: id, status: 'PENDING', amount: quote.amount };
+    }
+    const id = insert('APPROVED', paise, null);
+    const voucherNo = `VCH-${officeDate(now, ctx.settings).replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
+    db.prepare(`UPDATE requests SET approved_at = ?, auto_granted = 1, voucher_no = ?, decided_by = 'auto' WHERE id = ?`).run(at, voucherNo, id);
+    return { ok: true, request_id: id, status: 'APPROVED', amount: quote.amount, voucher: { amount: quote.amount, voucher_no: voucherNo, type } };
+  }
+
+  if (type === 'ADBLUE' || type === 'FOOD') {
+    const open = db.prepare(`SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
+      | { id: number }
+      | undefined;
+    if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
+    const id = insert('OPEN', null, null);
+    return { ok: true, request_id: id, status: 'OPEN' };
+  }
+
+  // BREAKDOWN: never held back by money. The same reason again within 30 minutes is the same
+  // breakdown: it is counted on the first request rather than listed twice.
+  const reason = str(body.reason)!;
+  const same = db
+    .prepare(`SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`)
+    .get(driver.id, reason, isoMinus(now, DUPLICATE_MS)) as { id: number; status: string } | undefined;
+  if (same) {
+    db.prepare(`UPDATE requests SET repeats = repeats + 1, last_repeat_at = ? WHERE id = ?`).run(at, same.id);
+    return { ok: true, duplicate: true, request_id: same.id, status: same.status };
+  }
+  const id = insert('RAISED', null, reason);
+  return { ok: true, request_id: id, status: 'RAISED' };
+}
+
+type RequestRow = { id: number; type: string; reason: string | null; status: string; amount_paise: number | null; created_at: string; paid_at: string | null };
+
+/** The driver's requests of the last 30 days, newest first (at most ten; the app shows six). */
+export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[] } {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, type, reason, status, amount_paise, created_at, paid_at FROM requests
+       WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(ctx.driver.id, isoMinus(ctx.now, RECENT_DAYS * DAY_MS), RECENT_MAX) as RequestRow[];
+  return {
+    requests: rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      status: r.status,
+      amount: rupees(r.amount_paise),
+      paid: r.paid_at != null,
+      shown_date: officeDate(r.created_at, ctx.settings),
+      ...(r.reason ? { reason: r.reason } : {}),
+    })),
+  };
 }
