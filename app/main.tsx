@@ -74,7 +74,14 @@ export async function boot(): Promise<void> {
   } catch {
     // not every platform can lock (a desktop browser): carry on
   }
-  await Session.load();
+  try {
+    await Session.load();
+  } catch {
+    // a store that cannot be read: start signed out with the defaults
+    Session.token = null;
+    Session.lang = 'hi';
+    Session.lastSync = null;
+  }
 }
 
 export function start(): void {
@@ -89,7 +96,7 @@ function Root() {
 function Booted() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void boot().finally(() => setReady(true));
+    void boot().then(() => setReady(true));
   }, []);
   return ready ? <PelkorApp /> : <View style={{ flex: 1, backgroundColor: Colors.splashGreen }} />;
 }

@@ -51,10 +51,15 @@ export class Session {
     else await SecureStoreAdapter.set(TOKEN_KEY, value);
   }
 
+  /** Forgets the token and the snapshot; the language and the mobile number stay. */
   static async signOut(): Promise<void> {
-    await Session.setToken(null);
-    await AsyncStorage.removeItem('last_sync');
-    Session.lastSync = null;
+    try {
+      await Session.setToken(null);
+      await AsyncStorage.removeItem('last_sync');
+    } finally {
+      // even when a store fails, this process no longer shows the old snapshot
+      Session.lastSync = null;
+    }
   }
 
   static async cacheSync(snapshot: JsonMap): Promise<void> {

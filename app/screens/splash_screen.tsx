@@ -1,6 +1,126 @@
-import type { ScreenCtl } from '../nav';
-import { Placeholder } from '../ui/placeholder';
+// The animated splash: the logo rises and fades in, the divider grows, the credit fades in; then,
+// after 2,100 ms or at the first tap, it replaces itself once with the home or the language screen.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Config } from '../config';
+import { launchDial } from '../launch_dial';
+import { Nav, type ScreenCtl } from '../nav';
+import { Session } from '../session';
+import { Colors } from '../theme';
+
+/** The controller's length, and the delay after which the splash routes by itself. */
+export const SPLASH_ANIMATION_MS = 1800;
+export const SPLASH_ROUTE_MS = 2100;
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOutCubic = Easing.out(Easing.cubic);
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+const PALE_GREEN = '#84C8B1';
+
+/** One sub-interval of the controller with its own easing, mapped onto [from, to]. */
+function part(ctrl: Animated.Value, start: number, end: number, easing: (t: number) => number, from: number, to: number) {
+  return ctrl.interpolate({ inputRange: [start, end], outputRange: [from, to], easing, extrapolate: 'clamp' });
+}
 
 export function SplashScreen({ ctl }: { ctl: ScreenCtl<'Splash'> }) {
-  return <Placeholder title="Velmora Pelkor" onBack={() => ctl.close()} />;
+  const [ctrl] = useState(() => new Animated.Value(0));
+  const [anim] = useState(() => ({
+    logoFade: part(ctrl, 0, 0.35, easeOut, 0, 1),
+    logoRise: part(ctrl, 0, 0.4, easeOutCubic, 18, 0),
+    lineGrow: part(ctrl, 0.3, 0.6, easeInOut, 0, 150),
+    textFade: part(ctrl, 0.45, 0.8, easeOut, 0, 1),
+  }));
+  const routed = useRef(false);
+  const { shown } = ctl;
+
+  const go = useCallback(() => {
+    if (routed.current || !shown()) return;
+    routed.current = true;
+    Nav.replace(Session.signedIn ? 'Home' : 'Language', undefined, { fade: true });
+  }, [shown]);
+
+  useEffect(() => {
+    const run = Animated.timing(ctrl, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false, // the divider's width cannot run on the native driver
+    });
+    run.start();
+    return () => run.stop();
+  }, [ctrl]);
+
+  useEffect(() => {
+    // one shot, not cancelled when the splash goes away: go() then finds it no longer shown
+    setTimeout(go, SPLASH_ROUTE_MS);
+  }, [go]);
+
+  return (
+    <Pressable testID="splash" accessible={false} style={styles.page} onPress={go}>
+      <SafeAreaView style={styles.safe}>
+        <View style={{ flex: 3 }} />
+        <Animated.View style={[styles.logoBlock, { opacity: anim.logoFade, transform: [{ translateY: anim.logoRise }] }]}>
+          <View style={styles.logoBox}>
+            <Image source={require('../../assets/qeb_logo.png')} style={styles.logo} resizeMode="contain" />
+          </View>
+          <Text style={styles.title}>Velmora पेलकोर</Text>
+          <Text style={styles.company}>VELMORA TRANSPORT COMPANY</Text>
+        </Animated.View>
+        <View style={{ height: 26 }} />
+        <Animated.View testID="splash-divider" style={[styles.divider, { width: anim.lineGrow }]} />
+        <View style={{ flex: 2 }} />
+        <Animated.View style={[styles.credit, { opacity: anim.textFade }]}>
+          <Text style={styles.powered}>Powered by</Text>
+          <Text style={styles.vendor}>DOVETRA</Text>
+          <Text style={styles.web}>{Config.vendorWeb}</Text>
+          <Pressable
+            testID="splash-phone"
+            accessibilityRole="button"
+            style={styles.chip}
+            onPress={() => void launchDial(Config.vendorPhone)}
+          >
+            <MaterialIcons name="phone" size={18} color={Colors.amber} />
+            <Text style={styles.phone}>{Config.vendorPhone}</Text>
+          </Pressable>
+        </Animated.View>
+      </SafeAreaView>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.splashGreen },
+  safe: { flex: 1, alignItems: 'stretch' },
+  logoBlock: { alignItems: 'center' },
+  logoBox: {
+    width: 108,
+    height: 108,
+    borderRadius: 24,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  logo: { width: '100%', height: '100%' },
+  title: { color: Colors.white, fontSize: 30, fontWeight: 'bold', marginTop: 18 },
+  company: { color: PALE_GREEN, fontSize: 11, letterSpacing: 1.8, marginTop: 4 },
+  divider: { height: 1, alignSelf: 'center', backgroundColor: 'rgba(232, 160, 32, 0.55)' },
+  credit: { alignItems: 'center', marginBottom: 34 },
+  powered: { color: '#6FAF9A', fontSize: 12.5 },
+  vendor: { color: Colors.amber, fontSize: 21, fontWeight: 'bold', letterSpacing: 4, marginTop: 4 },
+  web: { color: PALE_GREEN, fontSize: 13, marginTop: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: 'rgba(232, 160, 32, 0.45)',
+  },
+  phone: { color: Colors.amber, fontSize: 16.5, fontWeight: 'bold', marginLeft: 8 },
+});
