@@ -15,7 +15,7 @@ export type Routes = {
   LrCapture: undefined;
   EwayCapture: undefined;
   PodTrips: undefined;
-  PhotoCapture: { placementId?: number | null; tripLine?: string } | undefined;
+  PhotoCapture: { docType: string; titleKey: string; hintKey: string; placementId?: number; tripLine?: string };
   Money: undefined;
   Requests: undefined;
   Alerts: undefined;

@@ -1,0 +1,15 @@
+// Shared by both camera adapters: a photo wider than the app ever needs is scaled down to
+// 1600 pixels wide (the height follows the aspect ratio) and saved again as JPEG.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+export const MAX_WIDTH = 1600;
+
+export type Shot = { uri: string; width: number };
+
+/** The photo's URI, resized when it is wider than MAX_WIDTH; `quality` is 0..1. */
+export async function fitWidth(shot: Shot, quality: number): Promise<string> {
+  if (!(shot.width > MAX_WIDTH)) return shot.uri;
+  const image = await ImageManipulator.manipulate(shot.uri).resize({ width: MAX_WIDTH }).renderAsync();
+  const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  return saved.uri;
+}
