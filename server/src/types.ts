@@ -12,6 +12,30 @@ export type Settings = {
   host: string;
   /** Development/demo mode: the code sender prints codes on the console. */
   dev: boolean;
+  /** Key of the sign-in code hashes (HMAC-SHA256). */
+  secret: string;
+  /** Folder of the exported web preview served on the same origin ('' = none). */
+  webDir: string;
+  /** Largest photo upload, bytes. */
+  uploadMaxBytes: number;
+  /** WhatsApp Cloud API sender: access token, phone-number id, API base, template, template language. */
+  waToken: string;
+  waPhoneId: string;
+  waApiBase: string;
+  waTemplate: string;
+  waLang: string;
+  /** Time zone of the office's calendar (trip dates, delays). */
+  tz: string;
+  /** Token lifetime from sign-in, days; age at which a token is replaced; how long a replaced token is still taken. */
+  tokenDays: number;
+  tokenRotateHours: number;
+  tokenGraceHours: number;
+  /** During a trip on the road, ask the phone for a position when none came for this long. */
+  pingEveryMin: number;
+  /** Within this distance of the destination the phone sends its position for comparison. */
+  nearKm: number;
+  /** Distance a truck covers in a day, for estimated arrival dates. */
+  kmPerDay: number;
   [key: string]: unknown;
 };
 

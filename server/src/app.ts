@@ -1,0 +1,158 @@
+// The HTTP server: the app's endpoints under /modules/app, each answering in the envelope
+// { ok, code?, message?, new_token?, ... }, and the web preview on the same origin.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { authenticate, otpRequest, otpVerify } from './auth';
+import { openDb, stmt } from './db';
+import { handleRequest } from './requests';
+import { senderFor, type CodeSender } from './sender';
+import { handleSync } from './snapshot';
+import { handleLrCreate, handlePing, handleProximity, handleStep, liveTrip } from './trips';
+import type { Ctx, Db, Reply, Settings, Vehicle } from './types';
+import { handleUpload, type UploadForm } from './uploads';
+import { BadRequest, refuse } from './util';
+
+export type AppOptions = {
+  settings: Settings;
+  /** An open database; opened from settings.dbPath when not given. */
+  db?: Db;
+  sender?: CodeSender;
+  /** The server's clock (tests set it). */
+  now?: () => Date;
+  logger?: boolean;
+};
+
+export type App = { app: FastifyInstance; db: Db; settings: Settings };
+
+const BASE = '/modules/app';
+type Body = Record<string, unknown>;
+
+function isObject(v: unknown): v is Body {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function send(reply: FastifyReply, body: Reply, status = 200): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+const TOKEN_CODES = new Set(['NO_TOKEN', 'BAD_TOKEN', 'EXPIRED', 'REVOKED', 'DEVICE_MISMATCH', 'APP_OFF', 'DRIVER_OFF']);
+
+export async function buildApp(opts: AppOptions): Promise<App> {
+  const { settings } = opts;
+  const db = opts.db ?? openDb(settings.dbPath);
+  const sender = opts.sender ?? senderFor(settings);
+  const now = opts.now ?? (() => new Date());
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
+
+  await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 2000, parts: 30 },
+  });
+
+  // Whatever goes wrong answers in the envelope: no HTML page, no stack trace.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG', 'the photo is too large'), 413);
+    if (err instanceof BadRequest) return send(reply, refuse('BAD_REQUEST', err.message), 400);
+    const status = err.statusCode ?? 500;
+    if (status < 500) return send(reply, refuse('BAD_REQUEST', err.message), status);
+    req.log.error({ err }, 'request failed');
+    console.error(`${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    return send(reply, refuse('SERVER_ERROR', 'the server could not handle this; try again'), 500);
+  });
+
+  const web = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
+  if (web) await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    // The web preview is a single-page app: unknown GET paths are its routes.
+    if (web && (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return send(reply, refuse('NOT_FOUND', `no endpoint ${req.method} ${req.url.split('?')[0]}`), 404);
+  });
+
+  const ctxFor = (driver: Ctx['driver'], at: Date): Ctx => ({
+    db,
+    settings,
+    driver,
+    vehicle: driver.vehicle_id === null ? null : ((stmt(db, 'SELECT * FROM vehicles WHERE id = ?').get(driver.vehicle_id) as Vehicle | undefined) ?? null),
+    trip: liveTrip(db, driver.id),
+    now: at,
+  });
+
+  /** Runs a handler; body-check failures become BAD_REQUEST. */
+  async function guarded(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
+    let out: Reply;
+    try {
+      out = await fn();
+    } catch (e) {
+      if (!(e instanceof BadRequest)) throw e;
+      out = refuse('BAD_REQUEST', e.message);
+    }
+    if (newToken) out = { ...out, new_token: newToken };
+    return send(reply, out, out.ok ? 200 : out.code === 'BAD_REQUEST' ? 400 : 200);
+  }
+
+  function open(name: string, handler: (body: Body, at: Date) => Reply | Promise<Reply>) {
+    app.post(`${BASE}/${name}.php`, async (req, reply) => {
+      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      const body = req.body;
+      return guarded(reply, () => handler(body, now()));
+    });
+  }
+
+  function withToken(name: string, handler: (ctx: Ctx, body: Body) => Reply, opts2: { device?: boolean } = {}) {
+    app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
+      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      const body = req.body;
+      const at = now();
+      let auth;
+      try {
+        auth = authenticate(db, settings, req.headers.authorization, opts2.device ? body : null, at);
+      } catch (e) {
+        if (e instanceof BadRequest) return send(reply, refuse('BAD_REQUEST', e.message), 400);
+        throw e;
+      }
+      if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
+      const driver = auth.driver;
+      return guarded(reply, () => handler(ctxFor(driver, at), body), auth.newToken);
+    });
+  }
+
+  open('otp_request', (b, at) => otpRequest(db, settings, sender, b, at));
+  open('otp_verify', (b, at) => otpVerify(db, settings, b, at));
+  withToken('sync', handleSync, { device: true });
+  withToken('ping', handlePing);
+  withToken('proximity', handleProximity);
+  withToken('step', handleStep);
+  withToken('lr_create', handleLrCreate);
+  withToken('request', handleRequest);
+
+  app.post(`${BASE}/upload.php`, async (req, reply) => {
+    const at = now();
+    const auth = authenticate(db, settings, req.headers.authorization, null, at);
+    if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
+    if (!req.isMultipart()) return send(reply, refuse('BAD_REQUEST', 'the upload must be multipart/form-data'), 400);
+    const form: UploadForm = { fields: {}, file: null, tooBig: false };
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        try {
+          const buf = await part.toBuffer();
+          if (!form.file) form.file = buf;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
+          form.tooBig = true;
+        }
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value;
+      }
+    }
+    const driver = auth.driver;
+    return guarded(reply, () => handleUpload(ctxFor(driver, at), form), auth.newToken);
+  });
+
+  return { app, db, settings };
+}

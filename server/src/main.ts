@@ -1,0 +1,24 @@
+// Starts the server with the settings of the environment (see server/README.md).
+import { buildApp } from './app';
+import { checkSettings, loadSettings } from './settings';
+
+async function main() {
+  const settings = loadSettings();
+  checkSettings(settings);
+  if (!settings.secret) settings.secret = (await import('node:crypto')).randomBytes(32).toString('hex');
+  const { app, db } = await buildApp({ settings, logger: !settings.dev });
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Pelkor server on http://${settings.host}:${settings.port}${settings.dev ? ' (development mode: sign-in codes print here)' : ''}`);
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error((e as Error).message);
+  process.exit(1);
+});

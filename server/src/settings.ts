@@ -1,0 +1,59 @@
+// Settings from environment variables (documented in server/README.md).
+import path from 'node:path';
+import type { Settings } from './types';
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, key: string, dflt: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return dflt;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${key} must be a non-negative number, not "${raw}"`);
+  return n;
+}
+
+function flag(env: Env, key: string): boolean {
+  return /^(1|true|yes|on)$/i.test(env[key] ?? '');
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(env.PELKOR_DATA_DIR || 'data');
+  const s: Settings = {
+    dbPath: path.resolve(env.PELKOR_DB || path.join(dataDir, 'pelkor.db')),
+    dataDir,
+    port: num(env, 'PELKOR_PORT', 8080),
+    host: env.PELKOR_HOST || '127.0.0.1',
+    dev: flag(env, 'PELKOR_DEV'),
+    secret: env.PELKOR_SECRET || '',
+    webDir: env.PELKOR_WEB_DIR === undefined ? path.resolve('dist/web') : env.PELKOR_WEB_DIR ? path.resolve(env.PELKOR_WEB_DIR) : '',
+    uploadMaxBytes: num(env, 'PELKOR_UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
+    waToken: env.PELKOR_WA_TOKEN || '',
+    waPhoneId: env.PELKOR_WA_PHONE_ID || '',
+    waApiBase: (env.PELKOR_WA_API_BASE || 'https://graph.facebook.com/v21.0').replace(/\/+$/, ''),
+    waTemplate: env.PELKOR_WA_TEMPLATE || 'pelkor_login_code',
+    waLang: env.PELKOR_WA_LANG || 'en',
+    tz: env.PELKOR_TZ || 'Asia/Kolkata',
+    tokenDays: num(env, 'PELKOR_TOKEN_DAYS', 90),
+    tokenRotateHours: num(env, 'PELKOR_TOKEN_ROTATE_HOURS', 7 * 24),
+    tokenGraceHours: num(env, 'PELKOR_TOKEN_GRACE_HOURS', 7 * 24),
+    pingEveryMin: num(env, 'PELKOR_PING_EVERY_MIN', 30),
+    nearKm: num(env, 'PELKOR_NEAR_KM', 25),
+    kmPerDay: num(env, 'PELKOR_KM_PER_DAY', 350),
+    ...overrides,
+  };
+  return s;
+}
+
+/** Whether codes go out over WhatsApp (both settings given). */
+export function hasWhatsApp(s: Settings): boolean {
+  return s.waToken !== '' && s.waPhoneId !== '';
+}
+
+/** Refuses settings a production server cannot run with. */
+export function checkSettings(s: Settings): void {
+  if (s.dev) return;
+  const missing: string[] = [];
+  if (!hasWhatsApp(s)) missing.push('PELKOR_WA_TOKEN and PELKOR_WA_PHONE_ID (or PELKOR_DEV=1 for a development server)');
+  if (s.secret.length < 32) missing.push('PELKOR_SECRET (at least 32 characters)');
+  if (missing.length) throw new Error(`The server cannot start without: ${missing.join('; ')}`);
+}

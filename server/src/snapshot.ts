@@ -1,0 +1,59 @@
+// sync.php: the whole picture of the driver's work that the app shows.
+import { alertsSection } from './alerts';
+import { stmt } from './db';
+import { moneySections } from './money';
+import { requestsSection } from './requests';
+import { podTripsSection, recordPosition, tripSections } from './trips';
+import type { Ctx, Db, Reply } from './types';
+import { compareVersions, field, position } from './util';
+
+/** The sync's own position is kept at most this often per driver (it is only a by-product). */
+const SYNC_POSITION_EVERY_MS = 60_000;
+
+export function appSetting(db: Db, key: string): string | null {
+  const r = stmt(db, 'SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return r?.value ?? null;
+}
+
+/**
+ * The update demand: mandatory when the app's version is below the office's minimum. An app that
+ * sends no version (its platform could not tell) is not stopped.
+ */
+export function updateSection(db: Db, appVersion: string | null): Record<string, unknown> {
+  const min = appSetting(db, 'min_version');
+  const latest = appSetting(db, 'latest_version') ?? min ?? '';
+  const url = appSetting(db, 'download_url');
+  const below = min && appVersion ? compareVersions(appVersion, min) : null;
+  const out: Record<string, unknown> = { mandatory: below === -1, latest };
+  if (url) out.url = url;
+  return out;
+}
+
+export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
+  const pos = position(body);
+  const lang = field.optStr(body, 'lang');
+  const appVersion = field.optStr(body, 'app_version');
+  field.optInt(body, 'android_sdk');
+  const { db, driver, vehicle, now } = ctx;
+  if (pos) {
+    const last = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY id DESC LIMIT 1").get(driver.id) as
+      | { received_at: string }
+      | undefined;
+    if (!last || Date.parse(last.received_at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+  }
+  if ((lang === 'hi' || lang === 'mr' || lang === 'en') && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
+  const t = tripSections(ctx, pos);
+  const snap: Reply = {
+    ok: true,
+    server_time: now.toISOString(),
+    driver: { name: driver.name, mobile: driver.mobile, lang: lang ?? driver.lang },
+    vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
+    ...t,
+    update: updateSection(db, appVersion),
+    pod_trips: podTripsSection(ctx),
+    ...moneySections(ctx),
+    ...requestsSection(ctx),
+    ...alertsSection(ctx),
+  };
+  return snap;
+}

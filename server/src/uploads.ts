@@ -1,0 +1,105 @@
+// upload.php: photos of the e-way bill and the POD.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { stmt } from './db';
+import { currentTrip, recordPosition, type TripRow } from './trips';
+import type { Ctx, Reply } from './types';
+import { BadRequest, isDate, iso, refuse, type Position } from './util';
+
+export type UploadForm = { fields: Record<string, string>; file: Buffer | null; tooBig: boolean };
+
+/** What the bytes are, by their first bytes, whatever the file name says. */
+export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+function num(v: string | undefined, key: string): number | null {
+  if (v === undefined || v === '') return null;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new BadRequest(`${key} must be a number`);
+  return n;
+}
+
+/** Writes the file durably under the data folder with a name the server makes. */
+function store(dataDir: string, bytes: Buffer, ext: string, docType: string, now: Date): string {
+  const rel = path.join('uploads', iso(now).slice(0, 7), `${docType.toLowerCase()}-${crypto.randomUUID()}.${ext}`);
+  const full = path.join(dataDir, rel);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  const tmp = `${full}.part`;
+  const fd = fs.openSync(tmp, 'wx');
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, full);
+  return rel;
+}
+
+export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
+  const f = form.fields;
+  const docType = f.doc_type;
+  if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE', 'doc_type must be EWAY or POD');
+  const method = f.capture_method || 'PHOTO_ONLY';
+  if (!['PHOTO_ONLY', 'OCR', 'MANUAL'].includes(method)) throw new BadRequest('capture_method must be PHOTO_ONLY, OCR or MANUAL');
+  const lat = num(f.lat, 'lat');
+  const lng = num(f.lng, 'lng');
+  const pos: Position = lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  const capturedAt = f.captured_at || null;
+  if (form.tooBig) return refuse('TOO_BIG', 'the photo is too large');
+  if (!form.file || form.file.length === 0) return refuse('NO_FILE', 'no photo in the upload');
+  const kind = sniffImage(form.file);
+  if (!kind) return refuse('BAD_IMAGE', 'the file is not a JPEG, PNG or WebP photo');
+
+  const { db, driver, now } = ctx;
+  let trip: TripRow | null;
+  let refNo: string | null = null;
+  let validUpto: string | null = null;
+  if (docType === 'EWAY') {
+    refNo = (f.ref_no ?? '').replace(/\s+/g, '');
+    if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO', 'an e-way bill number has 12 digits');
+    validUpto = f.valid_upto || null;
+    if (validUpto !== null && !isDate(validUpto)) throw new BadRequest('valid_upto must be a date YYYY-MM-DD');
+    trip = ctx.trip as TripRow | null;
+    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+  } else {
+    const pid = f.placement_id;
+    if (pid !== undefined && pid !== '') {
+      if (!/^\d{1,15}$/.test(pid)) throw new BadRequest('placement_id must be a number');
+      trip = (stmt(db, 'SELECT * FROM trips WHERE id = ?').get(Number(pid)) as TripRow | undefined) ?? null;
+      if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP', 'this trip is not yours');
+    } else {
+      trip = currentTrip(db, driver.id, now);
+      if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    }
+    const had = stmt(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(trip.id);
+    if (had || trip.pod_by_office) return refuse('POD_DONE', 'the POD of this trip is already in');
+  }
+
+  let rel: string;
+  try {
+    rel = store(ctx.settings.dataDir, form.file, kind.ext, docType, now);
+  } catch (e) {
+    console.error(`upload not stored: ${(e as Error).message}`);
+    return refuse('DISK', 'the photo could not be stored');
+  }
+  const sha = crypto.createHash('sha256').update(form.file).digest('hex');
+  const t = trip;
+  const id = db
+    .transaction(() => {
+      const r = stmt(db,
+        `INSERT INTO uploads (driver_id, trip_id, doc_type, capture_method, ref_no, valid_upto, lat, lng, captured_at, received_at, file, mime, size, sha256)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(driver.id, t.id, docType, method, refNo, validUpto, pos?.lat ?? null, pos?.lng ?? null, capturedAt, iso(now), rel, kind.mime, form.file!.length, sha);
+      if (docType === 'EWAY') stmt(db, 'UPDATE trips SET eway_no = ?, eway_valid_upto = ? WHERE id = ?').run(refNo, validUpto, t.id);
+      recordPosition(db, driver.id, t.id, 'UPLOAD', pos, null, now);
+      return Number(r.lastInsertRowid);
+    })
+    .immediate();
+  return { ok: true, upload_id: id, doc_type: docType, placement_id: t.id };
+}

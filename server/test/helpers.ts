@@ -1,0 +1,148 @@
+/**
+ * Test helpers: a real server on 127.0.0.1 (random port) over a temporary SQLite file and data
+ * folder, with a settable clock and a code sender that keeps the codes for the test.
+ *
+ *   const srv = await startServer();              // options: { settings, sender, start }
+ *   const me = await seedDriver(srv);              // driver + vehicle + live trip, signed in
+ *   const r = await srv.post('sync.php', syncBody(), me.token);   // r.status, r.body (parsed JSON)
+ *   await srv.upload({ doc_type: 'POD' }, { name: 'p.jpg', bytes: JPEG }, me.token);
+ *   srv.office('ask-position', '--mobile', me.mobile);              // the office tool, in process
+ *   srv.clock.advance(11 * 60_000);                // the server's clock
+ *   srv.codes.get(mobile)                          // last sign-in code "sent" to a number
+ *   await srv.close();                             // stops the server, removes the files
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app';
+import { openDb } from '../src/db';
+import { addDriver, addTrip, addVehicle, assignTrip, runOffice } from '../src/office';
+import type { CodeSender } from '../src/sender';
+import { loadSettings } from '../src/settings';
+import type { Db, Settings } from '../src/types';
+
+/** 2026-12-19 12:00 in India. */
+export const START = new Date('2026-12-19T06:30:00.000Z');
+
+export const DEVICE = { device_label: 'samsung SM-A525F · Android 13', device_abis: 'arm64-v8a,armeabi-v7a,armeabi', android_sdk: 33 };
+
+/** Smallest files of each kind the server takes. */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+export type Res = { status: number; body: any; headers: Headers };
+export type Clock = { now(): Date; set(d: Date): void; advance(ms: number): void };
+
+export type TestServer = {
+  url: string;
+  base: string;
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  codes: Map<string, string>;
+  /** POST a JSON body (an object is encoded; a string is sent as it stands, as application/json unless `type` says otherwise). */
+  post(endpoint: string, body: unknown, token?: string, type?: string): Promise<Res>;
+  /** POST upload.php with text fields and at most one file part. */
+  upload(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string } | null, token?: string): Promise<Res>;
+  office(command: string, ...args: string[]): any;
+  close(): Promise<void>;
+};
+
+export async function startServer(opts: { settings?: Partial<Settings>; sender?: CodeSender; start?: Date } = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
+  const settings = loadSettings({}, {
+    dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: '',
+    secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0, ...opts.settings,
+  });
+  let t = (opts.start ?? START).getTime();
+  const clock: Clock = { now: () => new Date(t), set: (d) => (t = d.getTime()), advance: (ms) => (t += ms) };
+  const codes = new Map<string, string>();
+  const sender: CodeSender = opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) };
+  const db = openDb(settings.dbPath);
+  const { app } = await buildApp({ settings, db, sender, now: clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const base = `${url}/modules/app`;
+  const read = async (r: Response): Promise<Res> => {
+    const text = await r.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      /* not JSON: the test looks at the text */
+    }
+    return { status: r.status, body, headers: r.headers };
+  };
+  return {
+    url, base, db, settings, clock, codes,
+    async post(endpoint, body, token, type) {
+      const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      return read(await fetch(`${base}/${endpoint}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) }));
+    },
+    async upload(fields, file, token) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }), file.name);
+      const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+      return read(await fetch(`${base}/upload.php`, { method: 'POST', headers, body: form }));
+    },
+    office: (command, ...args) => runOffice(db, settings, [command, ...args]),
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The body of a sync, as the app sends it. */
+export const syncBody = (over: Record<string, unknown> = {}) => ({
+  lat: null, lng: null, lang: 'hi', app_version: '1.0.0', ...DEVICE, ...over,
+});
+
+/** Asks for a code and verifies it; returns the reply of otp_verify. */
+export async function signIn(srv: TestServer, mobile: string, device: Record<string, unknown> = DEVICE): Promise<Res> {
+  const r = await srv.post('otp_request.php', { mobile });
+  if (r.body.ok !== true) return r;
+  return srv.post('otp_verify.php', { mobile, otp: srv.codes.get(mobile), android_id: null, ...device, app_version: '1.0.0', lang: 'hi' });
+}
+
+let seq = 0;
+export type Seeded = { token: string; mobile: string; driverId: number; vehicleId: number; vehicleNumber: string; tripId: number | null };
+
+/**
+ * One driver with a vehicle and (unless `trip` is false) a live trip Pune → Nagpur with
+ * coordinates, an expected date, a traffic manager and an instruction; signed in.
+ */
+export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: string; adblue?: boolean; trip?: boolean; expected?: string } = {}): Promise<Seeded> {
+  seq += 1;
+  const mobile = o.mobile ?? `98${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(5, '0')}`;
+  const vehicleNumber = `MH12TS${String(1000 + seq)}`;
+  const vehicleId = addVehicle(srv.db, vehicleNumber, o.adblue ?? true);
+  const driverId = addDriver(srv.db, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber });
+  let tripId: number | null = null;
+  if (o.trip !== false) {
+    tripId = addTrip(srv.db, {
+      fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
+      toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
+      expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'],
+    });
+    assignTrip(srv.db, tripId, mobile);
+  }
+  const r = await signIn(srv, mobile);
+  if (r.body.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
+  return { token: r.body.token, mobile, driverId, vehicleId, vehicleNumber, tripId };
+}
+
+/** Records steps in order up to and including `last` (an LR is recorded on the way to LOADED). */
+export async function stepsUpTo(srv: TestServer, token: string, last: string): Promise<void> {
+  for (const step of ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED']) {
+    if (step === 'LOADED') await srv.post('lr_create.php', { lr_no: `${40000 + ++seq}`, lr_date: null, capture_method: 'MANUAL', lat: null, lng: null }, token);
+    const r = await srv.post('step.php', { step, lat: null, lng: null, tapped_at: '2026-12-19T12:00:00.000' }, token);
+    if (r.body.ok !== true) throw new Error(`step ${step}: ${JSON.stringify(r.body)}`);
+    if (step === last) return;
+  }
+}
