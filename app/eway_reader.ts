@@ -1,0 +1,205 @@
+// Reads the 12-digit e-way bill number and its validity date from the text the phone recognised in
+// a photo of the bill. Like the LR reader it searches after a label, scans every line, adds up
+// scores per number and ranks them; it also searches copies of a line reduced to its digits, so
+// that a number printed in groups ('3412 5678 9012') or split over two lines is still found.
+import { asLines, best, collectDates, dateShapes, hasDate, isoDate, nowMsOf } from './lr_reader';
+import { createTextRecognizer, type TextRecognizer } from './platform/text_recognizer';
+
+export class EwayCandidate {
+  constructor(
+    readonly value: string,
+    /** "E-way Bill No" when found after the e-way bill label; null when only the general scan found it. */
+    readonly label: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class EwayReading {
+  readonly candidates: readonly EwayCandidate[];
+  readonly validUpto: string | null;
+  readonly dates: readonly string[];
+  readonly raw: string;
+
+  constructor(candidates: readonly EwayCandidate[], validUpto: string | null, dates: readonly string[], raw: string) {
+    this.candidates = Object.freeze([...candidates]);
+    this.validUpto = validUpto;
+    this.dates = Object.freeze([...dates]);
+    this.raw = raw;
+    Object.freeze(this);
+  }
+
+  get empty(): boolean {
+    return this.candidates.length === 0;
+  }
+}
+
+const LABEL = 'E-way Bill No';
+const WINDOW_DAYS = 120;
+
+type EwayPatterns = { twelve: RegExp; numLabel: RegExp; anyLabel: RegExp; validLabel: RegExp; decoys: RegExp };
+
+let patterns: EwayPatterns | null = null;
+
+function ewayPatterns(): EwayPatterns {
+  patterns ??= {
+    twelve: /(?<!\d)(\d{12})(?!\d)/g,
+    numLabel: /(E\s*-?\s*WAY\s*BILL|EWAY\s*BILL|EWB|E\s*-?\s*WAY|WAY\s*BILL)\s*(NO|N0|NUMBER)?/i,
+    // Every form of the label holds WAY or EWB: lines without either are passed over at once.
+    anyLabel: /WAY|EWB/i,
+    validLabel: /VALID\s*(UPTO|UP\s*TO|UNTIL|TILL)|VALIDITY/i,
+    decoys: /(GSTIN|GST\s*NO|PAN\b|INVOICE|IRN\b|ACK\s*NO|HSN|PIN\s*CODE|MOBILE|ACCOUNT)/i,
+  };
+  return patterns;
+}
+
+function countDigits(s: string): number {
+  let n = 0;
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= 48 && c <= 57) n++;
+  }
+  return n;
+}
+
+function digitsOf(s: string): string {
+  return s.replace(/\D/g, '');
+}
+
+/** One number repeated twelve times, as '111111111111'. */
+function oneDigit(v: string): boolean {
+  for (let k = 1; k < v.length; k++) if (v.charCodeAt(k) !== v.charCodeAt(0)) return false;
+  return true;
+}
+
+/**
+ * One extraction: the lines with what is learnt about each (decoy, holds a date, its digits)
+ * worked out once, and the score and label-of tables.
+ */
+class Scan {
+  readonly score = new Map<string, number>();
+  readonly labelOf = new Map<string, string>();
+  private readonly decoyState: Int8Array;
+  private readonly dateState: Int8Array;
+  private readonly digitTotal: Int32Array;
+
+  constructor(
+    private readonly p: EwayPatterns,
+    readonly lines: readonly string[],
+  ) {
+    this.decoyState = new Int8Array(lines.length);
+    this.dateState = new Int8Array(lines.length);
+    this.digitTotal = new Int32Array(lines.length).fill(-1);
+  }
+
+  decoy(k: number): boolean {
+    if (this.decoyState[k] === 0) this.decoyState[k] = this.p.decoys.test(this.lines[k]) ? 1 : 2;
+    return this.decoyState[k] === 1;
+  }
+
+  private dated(k: number): boolean {
+    if (this.dateState[k] === 0) this.dateState[k] = hasDate(this.lines[k]) ? 1 : 2;
+    return this.dateState[k] === 1;
+  }
+
+  private digitCount(k: number): number {
+    if (this.digitTotal[k] < 0) this.digitTotal[k] = countDigits(this.lines[k]);
+    return this.digitTotal[k];
+  }
+
+  offer(value: string, score: number, label: string | null): boolean {
+    if (value.length !== 12 || oneDigit(value)) return false;
+    this.score.set(value, (this.score.get(value) ?? 0) + score);
+    if (label !== null && !this.labelOf.has(value)) this.labelOf.set(value, label);
+    return true;
+  }
+
+  private offerRuns(text: string, score: number, label: string | null): boolean {
+    const re = this.p.twelve;
+    re.lastIndex = 0;
+    let accepted = false;
+    let m: RegExpExecArray | null;
+    while ((m = re.exec(text)) !== null) accepted = this.offer(m[1], score, label) || accepted;
+    return accepted;
+  }
+
+  /**
+   * Offers every 12-digit run of the variants of line i: head, then (unless head holds a date)
+   * its digits, then (when joining onto a following line that is no decoy and holds no date) its
+   * digits followed by that line's digits. A text of digits alone holds a 12-digit run only when
+   * it is exactly 12 long, so only those are built.
+   */
+  offerVariants(i: number, head: string | null, join: boolean, score: number, label: string | null): boolean {
+    const text = head ?? this.lines[i];
+    const count = head === null ? this.digitCount(i) : countDigits(head);
+    let accepted = count >= 12 && this.offerRuns(text, score, label);
+    if (count > 12 || (head === null ? this.dated(i) : hasDate(head))) return accepted;
+    if (count === 12) accepted = this.offer(digitsOf(text), score, label) || accepted;
+    const k = i + 1;
+    if (join && k < this.lines.length && count + this.digitCount(k) === 12 && !this.decoy(k) && !this.dated(k)) {
+      accepted = this.offer(digitsOf(text) + digitsOf(this.lines[k]), score, label) || accepted;
+    }
+    return accepted;
+  }
+}
+
+function labelSearch(scan: Scan, p: EwayPatterns, i: number): void {
+  const line = scan.lines[i];
+  const m = p.anyLabel.test(line) ? p.numLabel.exec(line) : null;
+  if (m === null) return;
+  const head = line.slice(m.index + m[0].length);
+  if (scan.offerVariants(i, head, true, 200, LABEL)) return;
+  for (let j = i + 1; j <= i + 2 && j < scan.lines.length; j++) {
+    if (scan.decoy(j)) return;
+    if (scan.offerVariants(j, null, true, 170, LABEL)) return;
+  }
+}
+
+/** The first plausible date after a validity label: in the rest of its line, then the two lines after. */
+function validity(lines: readonly string[], nowMs: number, p: EwayPatterns): string | null {
+  const { first } = dateShapes();
+  for (let i = 0; i < lines.length; i++) {
+    const m = p.validLabel.exec(lines[i]);
+    if (m === null) continue;
+    const window = [lines[i].slice(m.index + m[0].length)];
+    if (i + 1 < lines.length) window.push(lines[i + 1]);
+    if (i + 2 < lines.length) window.push(lines[i + 2]);
+    for (const text of window) {
+      for (const re of first) {
+        const d = re.exec(text);
+        const iso = d === null ? null : isoDate(d[1], d[2], d[3], nowMs, WINDOW_DAYS);
+        if (iso !== null) return iso;
+      }
+    }
+  }
+  return null;
+}
+
+export class EwayReader {
+  private static recognizer: TextRecognizer | null = null;
+
+  /** Recognises the photo at `path` and extracts from its lines; recogniser failures reach the caller. */
+  static async read(path: string): Promise<EwayReading> {
+    EwayReader.recognizer ??= createTextRecognizer();
+    const result = await EwayReader.recognizer.recognize(path);
+    const lines: string[] = [];
+    for (const block of result.blocks) for (const line of block.lines) lines.push(line);
+    return EwayReader.extract(lines, result.text);
+  }
+
+  /** Ranked 12-digit numbers, the validity date and plausible dates (within 120 days of `now`). */
+  static extract(lines: readonly string[], raw: string, now?: Date): EwayReading {
+    const ls = asLines(lines);
+    const p = ewayPatterns();
+    const nowMs = nowMsOf(now);
+    const scan = new Scan(p, ls);
+    for (let i = 0; i < ls.length; i++) {
+      if (scan.decoy(i)) continue;
+      labelSearch(scan, p, i);
+      scan.offerVariants(i, null, false, 20, null);
+    }
+    const candidates = best(scan.score, 4).map((v) => new EwayCandidate(v, scan.labelOf.get(v) ?? null));
+    const dates = collectDates(ls, nowMs, WINDOW_DAYS, 6);
+    return new EwayReading(candidates, validity(ls, nowMs, p), dates, typeof raw === 'string' ? raw : '');
+  }
+}
