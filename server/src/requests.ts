@@ -1,6 +1,7 @@
 // Requests to the office (diesel, advance, AdBlue, food, breakdown): request.php and the
 // snapshot's `requests` section.
 import type { Ctx, Db, Reply, Trip } from './types';
+import { field, position, refuse, wireTime, type Position } from './util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
@@ -49,12 +50,6 @@ export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: stri
   return { ok: true, amount: amount / 100, remaining: remaining / 100, budget: budget.amount_paise / 100, auto_grant: autoGrantLimit > 0 && amount <= autoGrantLimit * 100 };
 }
 
-function refuse(code: string, message: string, extra: Record<string, unknown> = {}): Reply {
-  return { ok: false, code, message, ...extra };
-}
-
-const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** request.php: `mode` "quote" (diesel and advance) or "raise" (every type). */
 export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
@@ -64,12 +59,9 @@ export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
   }
   const mode = body.mode ?? 'raise';
   if (mode !== 'raise' && mode !== 'quote') return refuse('BAD_MODE', 'mode must be "raise" or "quote"');
-  for (const key of ['reason', 'raised_at'] as const) {
-    if (body[key] != null && typeof body[key] !== 'string') return refuse('BAD_BODY', `${key} must be a text or null`);
-  }
-  for (const key of ['lat', 'lng'] as const) {
-    if (body[key] != null && num(body[key]) === null) return refuse('BAD_BODY', `${key} must be a number or null`);
-  }
+  const reason = field.optStr(body, 'reason');
+  const pos = position(body);
+  const raisedAt = wireTime(body, 'raised_at');
   const t = type as RequestType;
   const isQuoted = (QUOTED as readonly string[]).includes(t);
   const { autoGrantLimit } = moneySettings(ctx.settings);
@@ -77,7 +69,7 @@ export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
     if (!isQuoted) return refuse('BAD_MODE', 'quotes are given for DIESEL and ADVANCE only');
     return { ok: true, quote: quoteFor(ctx.db, ctx.driver.id, ctx.trip, t, ctx.now, autoGrantLimit) };
   }
-  if (t === 'BREAKDOWN' && !(BREAKDOWN_REASONS as readonly string[]).includes(str(body.reason) ?? '')) {
+  if (t === 'BREAKDOWN' && !(BREAKDOWN_REASONS as readonly string[]).includes(reason ?? '')) {
     return refuse('BAD_REASON', `a breakdown needs a reason: ${BREAKDOWN_REASONS.join(', ')}`);
   }
   if (t === 'ADBLUE' && (ctx.vehicle?.adblue === 0 || ctx.vehicle?.adblue === false)) {
@@ -85,10 +77,12 @@ export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
   }
   // IMMEDIATE takes the write lock before the checks, so two raises at once are checked one after
   // the other and cannot both spend the same budget.
-  return ctx.db.transaction(() => raise(ctx, t, body, autoGrantLimit)).immediate();
+  return ctx.db.transaction(() => raise(ctx, t, { reason, pos, raisedAt }, autoGrantLimit)).immediate();
 }
 
-function raise(ctx: Ctx, type: RequestType, body: Record<string, unknown>, autoGrantLimit: number): Reply {
+type Raise = { reason: string | null; pos: Position; raisedAt: string | null };
+
+function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number): Reply {
   const { db, driver, trip, now } = ctx;
   const at = now.toISOString();
   const insert = (status: string, amountPaise: number | null, reason: string | null) =>
@@ -98,7 +92,7 @@ function raise(ctx: Ctx, type: RequestType, body: Record<string, unknown>, autoG
           `INSERT INTO requests (driver_id, trip_id, vehicle_id, type, reason, status, amount_paise, lat, lng, phone_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(driver.id, trip?.id ?? null, ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status, amountPaise, num(body.lat), num(body.lng), str(body.raised_at), at)
+        .run(driver.id, trip?.id ?? null, ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status, amountPaise, given.pos?.lat ?? null, given.pos?.lng ?? null, given.raisedAt, at)
         .lastInsertRowid,
     );
 
@@ -127,7 +121,7 @@ function raise(ctx: Ctx, type: RequestType, body: Record<string, unknown>, autoG
 
   // BREAKDOWN: never held back by money. The same reason again within 30 minutes is the same
   // breakdown: it is counted on the first request rather than listed twice.
-  const reason = str(body.reason)!;
+  const reason = given.reason!;
   const same = db
     .prepare(`SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`)
     .get(driver.id, reason, isoMinus(now, DUPLICATE_MS)) as { id: number; status: string } | undefined;
