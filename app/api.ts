@@ -80,12 +80,21 @@ function causes(err: unknown): Described[] {
   return chain;
 }
 
+function isErrorLike(e: unknown): e is Error {
+  return e instanceof Error || (typeof e === 'object' && e !== null && typeof (e as Described).message === 'string');
+}
+
 function typeName(err: unknown): string {
-  if (err instanceof Error) {
-    const ctor = err.constructor?.name;
-    return ctor && ctor !== 'Error' ? ctor : err.name;
+  if (isErrorLike(err)) {
+    const ctor = (err as object).constructor?.name;
+    return ctor && ctor !== 'Error' && ctor !== 'Object' ? ctor : String(err.name ?? 'Error');
   }
   return typeof err;
+}
+
+/** The kind of failure and its description: the table's last row. */
+function lastRow(e: unknown): string {
+  return `${typeName(e)}: ${isErrorLike(e) ? e.message : String(e)}`;
 }
 
 /** The message of the failure table: socket, tls, or the kind of failure and its description. */
@@ -102,8 +111,7 @@ export function describeFailure(err: unknown): string {
   for (const e of chain) {
     if (SOCKET_TEXT.test(messageOf(e))) return `socket: ${messageOf(chain[0])}`;
   }
-  const description = err instanceof Error ? err.message : String(err);
-  return `${typeName(err)}: ${description}`;
+  return lastRow(err);
 }
 
 // ---- one exchange ---------------------------------------------------------------------------
@@ -163,10 +171,6 @@ async function resultOf(reply: Reply): Promise<ApiResult> {
     throw new TypeError(`the reply's message is not a text: ${JSON.stringify(message)}`);
   }
   return new ApiResult(false, r, code ?? 'unknown', message ?? null);
-}
-
-function lastRow(e: unknown): string {
-  return `${typeName(e)}: ${e instanceof Error ? e.message : String(e)}`;
 }
 
 async function exchange(url: string, build: () => Promise<RequestInit>, limit: Limit): Promise<ApiResult> {
