@@ -118,6 +118,7 @@ export function otpVerify(db: Db, s: Settings, body: Record<string, unknown>, no
 type TokenRow = {
   token_id: number; session_id: number; issued_at: string; superseded_at: string | null;
   driver_id: number; device_model: string | null; device_abis: string | null; expires_at: string; revoked_at: string | null; last_seen_at: string | null;
+  mismatch_at: string | null;
 };
 
 export type Auth = { ok: true; driver: Driver; sessionId: number; newToken?: string } | { ok: false; reply: Reply };
@@ -125,14 +126,15 @@ export type Auth = { ok: true; driver: Driver; sessionId: number; newToken?: str
 /**
  * Checks the bearer token of a request. A token replaced by rotation is still taken for the grace
  * period (the reply that carried its successor may have been lost); using one issues a fresh
- * successor again. The device is compared where the request describes it (sync).
+ * successor again. The device is compared where the request describes it (sync); a token seen on
+ * another phone is refused from then on, on every endpoint.
  */
 export function authenticate(db: Db, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Auth {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
   const row = stmt(db,
     `SELECT t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
-            s.expires_at, s.revoked_at, s.last_seen_at
+            s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at
        FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
   ).get(sha256(m[1])) as TokenRow | undefined;
   const nowIso = iso(now);
@@ -141,10 +143,14 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
     return { ok: false, reply: refuse('BAD_TOKEN', 'this token was replaced; sign in again') };
   if (row.revoked_at) return { ok: false, reply: refuse('REVOKED', 'the office signed this phone out') };
   if (row.expires_at <= nowIso) return { ok: false, reply: refuse('EXPIRED', 'the sign-in has expired') };
+  const mismatch = refuse('DEVICE_MISMATCH', 'this token belongs to another phone; sign in again');
+  if (row.mismatch_at) return { ok: false, reply: mismatch };
   if (body) {
     const dev = deviceOf(body);
-    if ((row.device_model && dev.model && dev.model !== row.device_model) || (row.device_abis && dev.abis && dev.abis !== row.device_abis))
-      return { ok: false, reply: refuse('DEVICE_MISMATCH', 'this token belongs to another phone') };
+    if ((row.device_model && dev.model && dev.model !== row.device_model) || (row.device_abis && dev.abis && dev.abis !== row.device_abis)) {
+      stmt(db, 'UPDATE sessions SET mismatch_at = ? WHERE id = ?').run(nowIso, row.session_id);
+      return { ok: false, reply: mismatch };
+    }
   }
   const driver = stmt(db, 'SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as Driver;
   const bar = driverBar(driver);

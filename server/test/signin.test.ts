@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { whatsAppSender } from '../src/sender';
+import { loadSettings } from '../src/settings';
+import { DEVICE, seedDriver, signIn, startServer, type TestServer } from './helpers';
+
+const verifyBody = (mobile: string, otp: string) => ({ mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
+
+describe('sign-in', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('a code is sent, only its hash is kept, and it signs the driver in once', async () => {
+    const me = await seedDriver(srv, { name: 'Suresh Patil' });
+    srv.clock.advance(16 * 60_000);
+    const r = await srv.post('otp_request.php', { mobile: me.mobile });
+    assert.deepEqual([r.body.ok, r.body.driver_name, r.body.lang], [true, 'Suresh Patil', 'hi']);
+    const code = srv.codes.get(me.mobile)!;
+    assert.match(code, /^\d{6}$/);
+    const dump = JSON.stringify(srv.db.prepare('SELECT * FROM otp_codes').all());
+    assert.ok(!dump.includes(`"${code}"`), 'the code itself is not stored');
+    const ok = await srv.post('otp_verify.php', verifyBody(me.mobile, code));
+    assert.equal(ok.body.ok, true);
+    assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/, '256 random bits');
+    assert.ok(!JSON.stringify(srv.db.prepare('SELECT * FROM tokens').all()).includes(ok.body.token), 'only the hash of the token is stored');
+    assert.equal((srv.db.prepare('SELECT lang FROM drivers WHERE mobile = ?').get(me.mobile) as { lang: string }).lang, 'mr');
+    const again = await srv.post('otp_verify.php', verifyBody(me.mobile, code));
+    assert.equal(again.body.code, 'NO_CODE');
+  });
+
+  test('refusals by the driver record', async () => {
+    const off = await seedDriver(srv, { trip: false });
+    const noApp = await seedDriver(srv, { trip: false });
+    srv.office('set-driver', '--mobile', off.mobile, '--active', 'no');
+    srv.office('set-driver', '--mobile', noApp.mobile, '--app', 'off');
+    const cases: [string, string][] = [
+      ['9000000000', 'NOT_REGISTERED'],
+      [off.mobile, 'DRIVER_OFF'],
+      [noApp.mobile, 'APP_OFF'],
+    ];
+    for (const [mobile, code] of cases) {
+      assert.equal((await srv.post('otp_request.php', { mobile })).body.code, code, mobile);
+      assert.equal((await srv.post('otp_verify.php', verifyBody(mobile, '123456'))).body.code, code, mobile);
+    }
+  });
+
+  test('a code is valid for 10 minutes, and a newer code replaces it', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    srv.clock.advance(16 * 60_000);
+    await srv.post('otp_request.php', { mobile: me.mobile });
+    const first = srv.codes.get(me.mobile)!;
+    srv.clock.advance(10 * 60_000 + 1);
+    assert.equal((await srv.post('otp_verify.php', verifyBody(me.mobile, first))).body.code, 'NO_CODE');
+    await srv.post('otp_request.php', { mobile: me.mobile });
+    const second = srv.codes.get(me.mobile)!;
+    await srv.post('otp_request.php', { mobile: me.mobile });
+    const third = srv.codes.get(me.mobile)!;
+    if (second !== third) assert.equal((await srv.post('otp_verify.php', verifyBody(me.mobile, second))).body.code, 'WRONG_OTP');
+    assert.equal((await srv.post('otp_verify.php', verifyBody(me.mobile, third))).body.ok, true);
+  });
+
+  test('TOO_MANY after 3 code requests in 15 minutes, until the window has passed', async () => {
+    const me = await seedDriver(srv, { trip: false }); // its sign-in was the first request
+    srv.clock.advance(60_000);
+    assert.equal((await srv.post('otp_request.php', { mobile: me.mobile })).body.ok, true);
+    assert.equal((await srv.post('otp_request.php', { mobile: me.mobile })).body.ok, true);
+    assert.equal((await srv.post('otp_request.php', { mobile: me.mobile })).body.code, 'TOO_MANY');
+    srv.clock.advance(14 * 60_000);
+    assert.equal((await srv.post('otp_request.php', { mobile: me.mobile })).body.ok, true);
+  });
+
+  test('TOO_MANY after 5 wrong codes, even for the right one', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    srv.clock.advance(16 * 60_000);
+    await srv.post('otp_request.php', { mobile: me.mobile });
+    const code = srv.codes.get(me.mobile)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await srv.post('otp_verify.php', verifyBody(me.mobile, wrong))).body.code, 'WRONG_OTP');
+    assert.equal((await srv.post('otp_verify.php', verifyBody(me.mobile, code))).body.code, 'TOO_MANY');
+    assert.equal((await srv.post('otp_request.php', { mobile: me.mobile })).body.code, 'TOO_MANY');
+    srv.clock.advance(15 * 60_000 + 1);
+    assert.equal((await signIn(srv, me.mobile)).body.ok, true);
+  });
+
+  test('malformed sign-in bodies are refused with BAD_REQUEST', async () => {
+    const cases: [string, unknown][] = [
+      ['otp_request.php', { mobile: 9822014501 }],
+      ['otp_request.php', { mobile: '98220' }],
+      ['otp_request.php', {}],
+      ['otp_verify.php', { mobile: '9822014501', otp: 123456 }],
+      ['otp_verify.php', { mobile: '9822014501', otp: '123456', device_label: 5 }],
+      ['otp_verify.php', { mobile: '9822014501', otp: '123456', android_sdk: 'thirty' }],
+    ];
+    for (const [ep, body] of cases) {
+      const r = await srv.post(ep, body);
+      assert.deepEqual([r.status, r.body.ok, r.body.code], [400, false, 'BAD_REQUEST'], JSON.stringify(body));
+    }
+  });
+});
+
+describe('WhatsApp sender', () => {
+  test('posts the template with the code to the Cloud API stand-in, token only in the header', async () => {
+    const seen: { url?: string; auth?: string; body?: any }[] = [];
+    let status = 200;
+    const standIn = http.createServer((req, res) => {
+      let data = '';
+      req.on('data', (c) => (data += c));
+      req.on('end', () => {
+        seen.push({ url: req.url, auth: req.headers.authorization, body: JSON.parse(data) });
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(status === 200 ? '{"messages":[{"id":"wamid.1"}]}' : '{"error":{"message":"bad template"}}');
+      });
+    });
+    await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
+    const port = (standIn.address() as { port: number }).port;
+    const settings = loadSettings({}, { waToken: 'EAAG-secret-token', waPhoneId: '1234567890', waApiBase: `http://127.0.0.1:${port}/v21.0`, waTemplate: 'login_code' });
+    const logged: string[] = [];
+    const origErr = console.error;
+    console.error = (...a: unknown[]) => void logged.push(a.join(' '));
+    const srv = await startServer({ settings: { ...settings, dev: false }, sender: whatsAppSender(settings) });
+    try {
+      const me = await seedDriver(srv, { trip: false }).catch(() => null);
+      assert.equal(me, null, 'the test sender keeps no codes, so the fixture cannot sign in');
+      const mobile = (srv.db.prepare('SELECT mobile FROM drivers').get() as { mobile: string }).mobile;
+      srv.clock.advance(16 * 60_000);
+      const r = await srv.post('otp_request.php', { mobile });
+      assert.equal(r.body.ok, true);
+      const last = seen[seen.length - 1];
+      assert.equal(last.url, '/v21.0/1234567890/messages');
+      assert.equal(last.auth, 'Bearer EAAG-secret-token');
+      assert.equal(last.body.to, `91${mobile}`);
+      assert.equal(last.body.template.name, 'login_code');
+      const code = last.body.template.components[0].parameters[0].text;
+      assert.match(code, /^\d{6}$/);
+      assert.equal((await srv.post('otp_verify.php', verifyBody(mobile, code))).body.ok, true);
+
+      status = 400;
+      srv.clock.advance(16 * 60_000);
+      const failed = await srv.post('otp_request.php', { mobile });
+      assert.equal(failed.body.code, 'SEND_FAILED');
+      const code2 = seen[seen.length - 1].body.template.components[0].parameters[0].text;
+      assert.equal((await srv.post('otp_verify.php', verifyBody(mobile, code2))).body.code, 'NO_CODE', 'an undelivered code is not valid');
+      assert.ok(logged.some((l) => l.includes('400')));
+      assert.ok(!logged.some((l) => l.includes('EAAG-secret-token')), 'the token is never logged');
+    } finally {
+      console.error = origErr;
+      await srv.close();
+      standIn.close();
+    }
+  });
+});
