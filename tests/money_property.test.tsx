@@ -2,7 +2,7 @@
 // read them always draw, and React reports nothing wrong (no text outside Text, no duplicate keys).
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Api, ApiResult } from '../app/api';
 import { Loc } from '../app/location';
 import type { ScreenCtl } from '../app/nav';
