@@ -1,0 +1,106 @@
+// The splash routes once: after 2,100 ms or at the first tap, to home or language.
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+import { Config } from '../app/config';
+import { Nav } from '../app/nav';
+import { Session } from '../app/session';
+import { renderApp } from './harness';
+
+// the two screens the splash leads to, as plain pages
+jest.mock('../app/screens/home_screen', () => ({ HomeScreen: () => require('react').createElement(require('react-native').Text, null, 'home page') }));
+jest.mock('../app/screens/language_screen', () => ({
+  LanguageScreen: () => require('react').createElement(require('react-native').Text, null, 'language page'),
+}));
+
+beforeAll(() => MaterialIcons.loadFont());
+
+let replace: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  Session.token = null;
+  replace = jest.spyOn(Nav, 'replace');
+});
+afterEach(() => {
+  replace.mockRestore();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('splash routing', () => {
+  it.each([
+    ['no token', 'Language', null],
+    ['an empty token', 'Language', ''],
+    ['a token', 'Home', 'tok'],
+  ])('with %s it replaces itself with %s after 2,100 ms, fading', async (_name, next, token) => {
+    Session.token = token;
+    renderApp('Splash');
+    await advance(2_099);
+    expect(Nav.stack()).toEqual(['Splash']);
+    await advance(1);
+    expect(Nav.stack()).toEqual([next]);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith(next, undefined, { fade: true });
+  });
+
+  it('a tap routes at once; the pending delay then does nothing', async () => {
+    renderApp('Splash');
+    await advance(500);
+    fireEvent.press(screen.getByTestId('splash'));
+    await advance(0);
+    expect(Nav.stack()).toEqual(['Language']);
+    await advance(3_000);
+    expect(Nav.stack()).toEqual(['Language']);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeated taps push one screen only', async () => {
+    renderApp('Splash');
+    const splash = screen.getByTestId('splash');
+    fireEvent.press(splash);
+    fireEvent.press(splash);
+    fireEvent.press(splash);
+    await advance(2_100);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(Nav.stack()).toEqual(['Language']);
+  });
+
+  it('does nothing when the splash is no longer shown', async () => {
+    renderApp('Splash');
+    await advance(100);
+    await act(async () => Nav.reset('Login'));
+    await advance(2_100);
+    expect(replace).not.toHaveBeenCalled();
+    expect(Nav.stack()).toEqual(['Login']);
+  });
+
+  it('the phone chip dials the vendor and does not route', async () => {
+    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderApp('Splash');
+    fireEvent.press(screen.getByTestId('splash-phone'));
+    await advance(0);
+    expect(can).toHaveBeenCalledWith(`tel:${Config.vendorPhone}`);
+    expect(open).toHaveBeenCalledWith(`tel:${Config.vendorPhone}`);
+    expect(Nav.stack()).toEqual(['Splash']);
+    can.mockRestore();
+    open.mockRestore();
+  });
+});
+
+describe('splash page', () => {
+  it('shows the company, the vendor and the grown divider once the animation has run', async () => {
+    renderApp('Splash');
+    for (const text of ['Velmora पेलकोर', 'VELMORA TRANSPORT COMPANY', 'Powered by', 'DOVETRA', Config.vendorWeb, Config.vendorPhone]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(StyleSheet.flatten(screen.getByTestId('splash-divider').props.style).width).toBe(0);
+    await advance(1_900);
+    expect(StyleSheet.flatten(screen.getByTestId('splash-divider').props.style).width).toBe(150);
+  });
+});
