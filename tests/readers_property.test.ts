@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { EwayReader } from '../app/eway_reader';
 import { LrReader } from '../app/lr_reader';
 
