@@ -9,7 +9,10 @@ const PAID_DAYS = 30;
 /** The trip whose money is shown: the live trip, else the driver's latest one. */
 export function moneyTrip(ctx: Ctx): Trip | null {
   if (ctx.trip) return ctx.trip;
-  return (ctx.db.prepare(`SELECT * FROM trips WHERE driver_id = ? ORDER BY id DESC LIMIT 1`).get(ctx.driver.id) as Trip | undefined) ?? null;
+  const last = ctx.db
+    .prepare(`SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
+    .get(ctx.driver.id) as Trip | undefined;
+  return last ?? null;
 }
 
 type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; spent: number };

@@ -1,6 +1,6 @@
 // Office commands for budgets, requests, payments, settlements, papers and notices.
 // Amounts are typed in rupees; drivers are named by mobile number, vehicles by registration number.
-import type { Db, OfficeCommand } from './types';
+import type { Db, OfficeCommand, Settings } from './types';
 import { committedPaise } from './requests';
 import { settlementOnHold } from './money';
 import { tripRoute } from './trip_facts';
@@ -230,27 +230,33 @@ export function fuelReading(db: Db, driverId: number, paise: number, at = new Da
   db.prepare(`INSERT INTO fuel_card_readings (card_id, balance_paise, read_at) VALUES (?, ?, ?)`).run(card.id, paise, at.toISOString());
 }
 
-const command = (usage: string, run: (db: Db, f: Flags) => unknown): OfficeCommand => ({ usage, run: (db, args) => run(db, parseFlags(args)) });
+/** The office tool's clock: the real one, unless the settings carry another (tests do). */
+export function officeNow(settings: Settings): Date {
+  return typeof settings.now === 'function' ? (settings.now as () => Date)() : new Date();
+}
+
+const command = (usage: string, run: (db: Db, f: Flags, now: Date) => unknown): OfficeCommand => ({ usage, run: (db, args, settings) => run(db, parseFlags(args), officeNow(settings)) });
 
 function ledgerCommand(kind: 'PAYMENT' | 'EXPENSE' | 'INCOME', usage: string): OfficeCommand {
-  return command(usage, (db, f) => {
+  return command(usage, (db, f, now) => {
     const d = driverByMobile(db, req(f, 'mobile'));
     const code = headArg(db, req(f, 'head'), kind === 'INCOME' ? 'income' : 'expense');
     const tripId = ledgerTrip(db, d.id, opt(f, 'trip'));
     const paise = amountArg(opt(f, 'amount'));
-    const id = recordLedger(db, { driverId: d.id, tripId, kind, head: code, paise, via: opt(f, 'via'), note: opt(f, 'note') });
+    const id = recordLedger(db, { driverId: d.id, tripId, kind, head: code, paise, via: opt(f, 'via'), note: opt(f, 'note'), at: now });
     return { ledger_id: id, driver: d.name, trip_id: tripId, kind, head: code, amount: rupees(paise) };
   });
 }
 
 function requestCommand(action: 'approve' | 'reject' | 'pay' | 'close', usage: string): OfficeCommand {
-  return command(usage, (db, f) => {
+  return command(usage, (db, f, now) => {
     const amount = opt(f, 'amount');
     const r = decideRequest(db, intArg(opt(f, 'id'), 'id'), action, {
       by: opt(f, 'by') ?? 'office',
       via: opt(f, 'via'),
       note: opt(f, 'note'),
       paise: amount === null ? undefined : amountArg(amount),
+      now,
     });
     return showRequest(r as RequestRow & Record<string, unknown>);
   });
@@ -261,19 +267,19 @@ function tripArg(db: Db, f: Flags) {
 }
 
 export const moneyCommands: Record<string, OfficeCommand> = {
-  'budget-set': command('budget-set --trip ID --head DIESEL --amount RUPEES [--per-raise RUPEES]   set a trip budget (to be approved)', (db, f) => {
+  'budget-set': command('budget-set --trip ID --head DIESEL --amount RUPEES [--per-raise RUPEES]   set a trip budget (to be approved)', (db, f, now) => {
     const t = tripArg(db, f);
     const code = headArg(db, req(f, 'head'));
     const n = Number(req(f, 'amount'));
     if (!Number.isFinite(n) || n < 0) throw new Error('--amount must be a number of rupees');
     const perRaise = opt(f, 'per-raise');
-    setBudget(db, t.id, code, toPaise(n), perRaise === null ? null : amountArg(perRaise, 'per-raise'));
+    setBudget(db, t.id, code, toPaise(n), perRaise === null ? null : amountArg(perRaise, 'per-raise'), now);
     return { trip_id: t.id, head: code, budget: n, approved: false };
   }),
-  'budget-approve': command('budget-approve --trip ID [--head DIESEL ...] [--by NAME]   approve a trip\'s budgets (every head when none is named)', (db, f) => {
+  'budget-approve': command('budget-approve --trip ID [--head DIESEL ...] [--by NAME]   approve a trip\'s budgets (every head when none is named)', (db, f, now) => {
     const t = tripArg(db, f);
     const heads = (f.head ?? []).map((h) => headArg(db, h));
-    return { trip_id: t.id, approved: approveBudgets(db, t.id, heads, opt(f, 'by') ?? 'office') };
+    return { trip_id: t.id, approved: approveBudgets(db, t.id, heads, opt(f, 'by') ?? 'office', now) };
   }),
   budgets: command('budgets --trip ID   a trip\'s budgets with what is committed and what remains', (db, f) => {
     const t = tripArg(db, f);
@@ -289,10 +295,10 @@ export const moneyCommands: Record<string, OfficeCommand> = {
       return { head: b.head, budget: rupees(b.amount_paise), per_raise: rupees(b.per_raise_paise), committed: rupees(used), remaining: rupees(b.amount_paise - used), approved_at: b.approved_at, approved_by: b.approved_by };
     });
   }),
-  'cooloff-waive': command('cooloff-waive --trip ID --head DIESEL|ADVANCE   let the driver ask again before his 24 hours are up', (db, f) => {
+  'cooloff-waive': command('cooloff-waive --trip ID --head DIESEL|ADVANCE   let the driver ask again before his 24 hours are up', (db, f, now) => {
     const t = tripArg(db, f);
     const code = headArg(db, req(f, 'head'));
-    const n = db.prepare(`UPDATE budgets SET cooloff_waived_at = ? WHERE trip_id = ? AND head = ?`).run(new Date().toISOString(), t.id, code).changes;
+    const n = db.prepare(`UPDATE budgets SET cooloff_waived_at = ? WHERE trip_id = ? AND head = ?`).run(now.toISOString(), t.id, code).changes;
     if (!n) throw new Error(`trip ${t.id} has no ${code} budget`);
     return { trip_id: t.id, head: code, waived: true };
   }),
@@ -333,18 +339,18 @@ export const moneyCommands: Record<string, OfficeCommand> = {
     );
     return { driver: d.name, card_last4: card.slice(-4) };
   }),
-  'fuel-reading': command('fuel-reading --mobile M --balance RUPEES [--at ISO-TIME]   record the fuel card balance', (db, f) => {
+  'fuel-reading': command('fuel-reading --mobile M --balance RUPEES [--at ISO-TIME]   record the fuel card balance', (db, f, now) => {
     const d = driverByMobile(db, req(f, 'mobile'));
     const n = Number(req(f, 'balance'));
     if (!Number.isFinite(n) || n < 0) throw new Error('--balance must be a number of rupees');
     const at = opt(f, 'at');
     if (at !== null && Number.isNaN(Date.parse(at))) throw new Error('--at must be a date-time');
-    fuelReading(db, d.id, toPaise(n), at === null ? new Date() : new Date(at));
+    fuelReading(db, d.id, toPaise(n), at === null ? now : new Date(at));
     return { driver: d.name, balance: n };
   }),
   'settlement-add': command(
     'settlement-add --mobile M --amount RUPEES [--trip ID] [--recoverable] [--hold] [--no NUMBER] [--route TEXT] [--note TEXT]',
-    (db, f) => {
+    (db, f, now) => {
       const d = driverByMobile(db, req(f, 'mobile'));
       const tripId = ledgerTrip(db, d.id, opt(f, 'trip'));
       const no = addSettlement(db, {
@@ -356,6 +362,7 @@ export const moneyCommands: Record<string, OfficeCommand> = {
         no: opt(f, 'no'),
         route: opt(f, 'route'),
         note: opt(f, 'note'),
+        now,
       });
       return { settlement_no: no, driver: d.name, trip_id: tripId };
     },
@@ -370,22 +377,22 @@ export const moneyCommands: Record<string, OfficeCommand> = {
     db.prepare(`UPDATE settlements SET held = 0 WHERE id = ?`).run(s.id);
     return { settlement_no: s.settlement_no, on_hold: settlementOnHold(db, { held: 0, trip_id: s.trip_id }) };
   }),
-  'settlement-pay': command('settlement-pay --no NUMBER --via SALARY|SETTLEMENT [--force]   pay out (or recover) a settlement', (db, f) => {
+  'settlement-pay': command('settlement-pay --no NUMBER --via SALARY|SETTLEMENT [--force]   pay out (or recover) a settlement', (db, f, now) => {
     const no = req(f, 'no');
     const via = req(f, 'via').toUpperCase();
-    paySettlement(db, no, via, { force: isSet(f, 'force') });
+    paySettlement(db, no, via, { force: isSet(f, 'force'), now });
     return { settlement_no: no, paid_via: via };
   }),
   'paper-set': command(`paper-set --vehicle NUMBER --paper ${PAPERS.join('|')} --expires YYYY-MM-DD [--paper-no TEXT]   a vehicle paper's expiry`, (db, f) => {
     setPaper(db, req(f, 'vehicle'), req(f, 'paper'), req(f, 'expires'), opt(f, 'paper-no'));
     return { vehicle: req(f, 'vehicle'), paper: req(f, 'paper').toUpperCase(), expires_on: req(f, 'expires') };
   }),
-  notice: command('notice (--mobile M | --all) --text TEXT [--severity CRITICAL|HIGH|MEDIUM|INFO] [--days 7] [--value TEXT] [--ref TEXT]', (db, f) => {
+  notice: command('notice (--mobile M | --all) --text TEXT [--severity CRITICAL|HIGH|MEDIUM|INFO] [--days 7] [--value TEXT] [--ref TEXT]', (db, f, now) => {
     const all = isSet(f, 'all');
     if (all === (opt(f, 'mobile') !== null)) throw new Error('give either --mobile or --all');
     const driverId = all ? null : driverByMobile(db, req(f, 'mobile')).id;
     const days = opt(f, 'days');
-    postNotice(db, { driverId, label: req(f, 'text'), severity: opt(f, 'severity') ?? 'INFO', days: days === null ? 7 : intArg(days, 'days'), value: opt(f, 'value'), ref: opt(f, 'ref') });
+    postNotice(db, { driverId, label: req(f, 'text'), severity: opt(f, 'severity') ?? 'INFO', days: days === null ? 7 : intArg(days, 'days'), value: opt(f, 'value'), ref: opt(f, 'ref'), now });
     return { to: all ? 'all' : opt(f, 'mobile'), label_en: req(f, 'text') };
   }),
 };

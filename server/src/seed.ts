@@ -1,5 +1,6 @@
 // The demo fleet: four drivers at different points of their work, on real Indian routes.
 import { stmt } from './db';
+import { seedMoneyDemo } from './demo_money';
 import { addDriver, addTrip, addVehicle, assignTrip } from './office';
 import type { Db } from './types';
 import { addDays, iso, localDate } from './util';
@@ -78,6 +79,7 @@ export function seedDemo(db: Db, now = new Date()): { drivers: typeof DEMO_DRIVE
       fromCity: 'Taloja', fromPlace: 'Taloja MIDC', fromLat: 19.0650, fromLng: 73.1180,
       toCity: 'Hyderabad', toPlace: 'Patancheru', toLat: 17.5326, toLng: 78.2640, expected: addDays(today, 4),
     });
+    seedMoneyDemo(db, now);
   })();
   return { drivers: DEMO_DRIVERS };
 }
