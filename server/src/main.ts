@@ -8,7 +8,9 @@ async function main() {
   if (!settings.secret) settings.secret = (await import('node:crypto')).randomBytes(32).toString('hex');
   const { app, db } = await buildApp({ settings, logger: !settings.dev });
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Pelkor server on http://${settings.host}:${settings.port}${settings.dev ? ' (development mode: sign-in codes print here)' : ''}`);
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  console.log(`Pelkor server on http://${settings.host}:${port}${settings.dev ? ' (development mode: sign-in codes print here)' : ''}`);
   const stop = async () => {
     await app.close();
     db.close();

@@ -137,12 +137,12 @@ export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: s
   return { token: r.body.token, mobile, driverId, vehicleId, vehicleNumber, tripId };
 }
 
-/** Records steps in order up to and including `last` (an LR is recorded on the way to LOADED). */
+/** Records steps in order up to and including `last`, passing over those already done (an LR is recorded on the way to LOADED). */
 export async function stepsUpTo(srv: TestServer, token: string, last: string): Promise<void> {
   for (const step of ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED']) {
     if (step === 'LOADED') await srv.post('lr_create.php', { lr_no: `${40000 + ++seq}`, lr_date: null, capture_method: 'MANUAL', lat: null, lng: null }, token);
     const r = await srv.post('step.php', { step, lat: null, lng: null, tapped_at: '2026-12-19T12:00:00.000' }, token);
-    if (r.body.ok !== true) throw new Error(`step ${step}: ${JSON.stringify(r.body)}`);
+    if (r.body.ok !== true && r.body.already_done !== true) throw new Error(`step ${step}: ${JSON.stringify(r.body)}`);
     if (step === last) return;
   }
 }

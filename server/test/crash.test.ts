@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { openDb } from '../src/db';
+import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office';
+import { DEVICE } from './helpers';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+test('a step acknowledged just before the server is killed is there when the database is reopened', { timeout: 60_000 }, async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-crash-'));
+  const dbPath = path.join(dir, 'pelkor.db');
+  const seed = openDb(dbPath);
+  addVehicle(seed, 'MH12KT4581');
+  addDriver(seed, { mobile: '9822014501', name: 'Ramesh Yadav', vehicle: 'MH12KT4581' });
+  const tripId = addTrip(seed, { fromCity: 'Chakan', toCity: 'Ahmedabad' });
+  assignTrip(seed, tripId, '9822014501');
+  seed.close();
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PELKOR_DEV: '1', PELKOR_DB: dbPath, PELKOR_DATA_DIR: dir, PELKOR_PORT: '0', PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const waitFor = (re: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const m = out.match(re);
+        if (m) {
+          clearInterval(timer);
+          resolve(m);
+        } else if (child.exitCode !== null) {
+          clearInterval(timer);
+          reject(new Error(`server ended: ${out}`));
+        }
+      }, 20);
+    });
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  try {
+    const [, url] = await waitFor(/Pelkor server on (http:\/\/\S+)/);
+    const post = async (ep: string, body: unknown, token?: string) =>
+      (await fetch(`${url}/modules/app/${ep}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })).json();
+    assert.equal((await post('otp_request.php', { mobile: '9822014501' })).ok, true);
+    const [, code] = await waitFor(/code for 9822014501: (\d{6})/);
+    const { token } = await post('otp_verify.php', { mobile: '9822014501', otp: code, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' });
+    const ack = await post('step.php', { step: 'REPORTED', lat: 18.7606, lng: 73.8636, tapped_at: '2026-12-19T12:00:00.000' }, token);
+    assert.equal(ack.ok, true);
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    const db = new Database(dbPath);
+    const row = db.prepare('SELECT code, lat FROM steps WHERE trip_id = ?').get(tripId);
+    db.close();
+    assert.deepEqual(row, { code: 'REPORTED', lat: 18.7606 });
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

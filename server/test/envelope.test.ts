@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { JPEG, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
+
+const ENDPOINTS = ['otp_request', 'otp_verify', 'sync', 'ping', 'proximity', 'step', 'lr_create', 'request'];
+
+/** Bodies with a key of the wrong JSON type, per endpoint. */
+const WRONG_TYPES: Record<string, Record<string, unknown>[]> = {
+  sync: [{ lat: '18.5', lng: 73.8 }, { lat: 18.5, lng: 73.8, lang: 1 }, { app_version: 1.2 }, { device_label: ['x'] }, { android_sdk: 33.5 }],
+  ping: [{ lat: 18.5, lng: true }, { lat: 18.5, lng: 73.8, accuracy: 'good' }],
+  proximity: [{ lat: {}, lng: 73.8 }],
+  step: [{ step: 1 }, { step: ['REPORTED'] }, { step: 'REPORTED', tapped_at: 1734600000 }, { step: 'REPORTED', lat: 'x', lng: 'y' }],
+  lr_create: [{ lr_no: 58213 }, { lr_no: '58213', lr_date: 20261219 }, { lr_no: '58213', capture_method: 'GUESS' }],
+};
+
+describe('envelope', () => {
+  let srv: TestServer;
+  let token: string;
+  before(async () => {
+    srv = await startServer();
+    token = (await seedDriver(srv)).token;
+  });
+  after(() => srv.close());
+
+  test('a body that is not a JSON object is refused in the envelope on every endpoint', async () => {
+    const bodies: [string, string | undefined][] = [
+      ['{"mobile": ', undefined], ['<html>', 'text/html'], ['mobile=9822014501', 'application/x-www-form-urlencoded'],
+      ['[1,2]', undefined], ['"text"', undefined], ['null', undefined], ['', undefined],
+    ];
+    for (const ep of ENDPOINTS) {
+      for (const [body, type] of bodies) {
+        const r = await srv.post(`${ep}.php`, body, token, type);
+        assert.equal(typeof r.body, 'object', `${ep} ${body}: ${r.body}`);
+        assert.deepEqual([r.body.ok, r.body.code], [false, 'BAD_REQUEST'], `${ep} ${body}`);
+        assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+        assert.ok(!JSON.stringify(r.body).includes('    at '), 'no stack trace');
+      }
+    }
+  });
+
+  test('keys of the wrong type are refused with BAD_REQUEST and change nothing', async () => {
+    for (const [ep, list] of Object.entries(WRONG_TYPES)) {
+      for (const body of list) {
+        const r = await srv.post(`${ep}.php`, ep === 'sync' ? { ...syncBody(), ...body } : body, token);
+        assert.deepEqual([r.status, r.body.code], [400, 'BAD_REQUEST'], `${ep} ${JSON.stringify(body)}`);
+        assert.equal(typeof r.body.message, 'string');
+      }
+    }
+    assert.equal((srv.db.prepare('SELECT count(*) AS n FROM steps').get() as { n: number }).n, 0);
+    assert.equal((srv.db.prepare('SELECT count(*) AS n FROM lrs').get() as { n: number }).n, 0);
+  });
+
+  test('unknown endpoints and methods answer NOT_FOUND in the envelope', async () => {
+    const r = await srv.post('drop_tables.php', {}, token);
+    assert.deepEqual([r.status, r.body.code], [404, 'NOT_FOUND']);
+    const g = await fetch(`${srv.base}/sync.php`);
+    assert.deepEqual([g.status, (await g.json()).code], [404, 'NOT_FOUND']);
+  });
+
+  test('the sync reply is compressed on the wire when the phone accepts it', async () => {
+    const res = await fetch(`${srv.base}/sync.php`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' }, body: JSON.stringify(syncBody()),
+    });
+    assert.equal(res.headers.get('content-encoding'), 'gzip');
+    assert.equal((await res.json()).ok, true);
+  });
+});
+
+type T = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'integer';
+/** What the app reads from a snapshot and the JSON type it relies on (null is always allowed). */
+const SHAPE: [string, T][] = [
+  ['driver', 'object'], ['driver.name', 'string'], ['vehicle', 'object'], ['vehicle.number', 'string'], ['vehicle.adblue', 'boolean'],
+  ['trip', 'object'], ['trip.from', 'object'], ['trip.from.city', 'string'], ['trip.to', 'object'], ['trip.to.city', 'string'],
+  ['trip.lr_no', 'string'], ['trip.next_step', 'string'], ['trip.steps', 'array'], ['trip.eway', 'object'], ['trip.eway.number', 'string'],
+  ['trip.pod_photo', 'object'], ['trip.pod_photo.uploaded', 'boolean'], ['trip.instructions', 'array'],
+  ['next_action', 'object'], ['next_action.code', 'string'], ['next_action.delayed', 'boolean'], ['next_action.delay_days', 'integer'],
+  ['next_action.ask_docs', 'boolean'], ['next_action.where', 'string'], ['next_action.eta', 'string'], ['next_action.eta_estimated', 'boolean'],
+  ['next_action.remaining_km', 'integer'], ['next_action.traffic_manager', 'object'], ['next_action.traffic_manager.name', 'string'],
+  ['next_action.traffic_manager.mobile', 'string'], ['alerts', 'array'], ['money', 'object'], ['settlement', 'object'], ['requests', 'array'],
+  ['pod_trips', 'array'], ['update', 'object'], ['update.mandatory', 'boolean'], ['update.latest', 'string'], ['update.url', 'string'],
+  ['location_duty', 'object'], ['location_duty.post_position', 'boolean'], ['location_duty.mode', 'string'],
+];
+const STEP_CODES = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'];
+
+function typeOf(v: unknown): string {
+  if (Array.isArray(v)) return 'array';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'number';
+  return typeof v;
+}
+function problems(snap: any): string[] {
+  const out: string[] = [];
+  for (const [p, t] of SHAPE) {
+    const v = p.split('.').reduce((o, k) => (o == null ? undefined : o[k]), snap);
+    if (v === undefined || v === null) continue;
+    const got = typeOf(v);
+    if (!(got === t || (t === 'number' && got === 'integer'))) out.push(`${p}: ${got}, not ${t}`);
+  }
+  for (const s of snap.trip?.steps ?? []) {
+    if (!STEP_CODES.includes(s.code)) out.push(`step code ${s.code}`);
+    if (typeof s.done !== 'boolean') out.push(`step ${s.code}.done`);
+    if (s.at !== null && (typeof s.at !== 'string' || Number.isNaN(Date.parse(s.at)))) out.push(`step ${s.code}.at`);
+  }
+  for (const i of snap.trip?.instructions ?? []) if (typeof i.text !== 'string' || !i.text) out.push('instruction text');
+  if (snap.next_action && ![...STEP_CODES, 'DONE'].includes(snap.next_action.code)) out.push('next_action.code');
+  if (snap.next_action?.eta && !/^\d{4}-\d{2}-\d{2}$/.test(snap.next_action.eta)) out.push('next_action.eta');
+  for (const a of snap.alerts ?? []) if (typeof a.severity !== 'string') out.push('alert severity');
+  for (const t of snap.pod_trips ?? []) {
+    if (!Number.isInteger(t.placement_id)) out.push('pod placement_id');
+    if (typeof t.uploaded !== 'boolean' || typeof t.by_office !== 'boolean') out.push('pod flags');
+    if (t.delivered !== null && !/^\d{4}-\d{2}-\d{2}$/.test(t.delivered)) out.push('pod delivered');
+    for (const k of ['from', 'to']) if (typeof t[k] !== 'string') out.push(`pod ${k}`);
+  }
+  const mode = snap.location_duty?.mode;
+  if (mode !== undefined && !['NONE', 'COMPARE_ONLY'].includes(mode)) out.push('location_duty.mode');
+  return out;
+}
+
+describe('snapshot shape', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('every section the app reads, with the types it relies on, at each stage of a trip', async () => {
+    srv.office('set-version', '--min', '1.0.0', '--latest', '1.2.0', '--url', 'https://velmora.in/pelkor.php');
+    const me = await seedDriver(srv, { expected: '2026-12-18' });
+    const stages = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'];
+    const seen = new Set<string>();
+    const check = async () => {
+      const snap = (await srv.post('sync.php', syncBody({ lat: 20.5, lng: 77.5 }), me.token)).body;
+      assert.equal(snap.ok, true);
+      assert.deepEqual(problems(snap), [], JSON.stringify(snap));
+      for (const k of ['driver', 'vehicle', 'trip', 'next_action', 'update', 'location_duty', 'pod_trips']) assert.ok(k in snap, k);
+      assert.equal(snap.trip.steps.length, 6);
+      for (const p of SHAPE) if (p[0].split('.').reduce((o: any, k) => (o == null ? undefined : o[k]), snap) != null) seen.add(p[0]);
+      return snap;
+    };
+    await check();
+    for (const s of stages) {
+      await stepsUpTo(srv, me.token, s);
+      if (s === 'LOADED') await srv.upload({ doc_type: 'EWAY', ref_no: '331045678912', valid_upto: '2026-12-22' }, { name: 'e.jpg', bytes: JPEG }, me.token);
+      await check();
+    }
+    const mine = SHAPE.map((p) => p[0]).filter((p) => !/^(alerts|money|settlement|requests)/.test(p));
+    assert.deepEqual(mine.filter((p) => !seen.has(p)), [], 'every key was seen filled at least once');
+  });
+
+  test('a driver without a trip gets no trip or next action, the rest as usual', async () => {
+    const me = await seedDriver(srv, { trip: false, adblue: false });
+    const snap = (await srv.post('sync.php', syncBody(), me.token)).body;
+    assert.deepEqual(problems(snap), []);
+    assert.deepEqual([snap.trip, snap.next_action, snap.vehicle.adblue, snap.pod_trips], [undefined, undefined, false, []]);
+  });
+});
+
+describe('web preview on the same origin', () => {
+  let srv: TestServer;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora Pelkor</title>');
+    fs.mkdirSync(path.join(dir, '_expo'));
+    fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+    srv = await startServer({ settings: { webDir: dir } });
+  });
+  after(async () => {
+    await srv.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('files, the page for unknown paths, and the endpoints beside them', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /Velmora Pelkor/],
+      ['/_expo/app.js', 200, /console/],
+      ['/home/trip-steps', 200, /Velmora Pelkor/],
+      ['/modules/app/nothing.php', 404, /NOT_FOUND/],
+    ];
+    for (const [p, status, body] of cases) {
+      const r = await fetch(`${srv.url}${p}`);
+      assert.equal(r.status, status, p);
+      assert.match(await r.text(), body, p);
+    }
+    const r = await srv.post('otp_request.php', { mobile: '9000000000' });
+    assert.equal(r.body.code, 'NOT_REGISTERED');
+  });
+});

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
+
+const step = (srv: TestServer, token: string, code: string, pos: { lat: number | null; lng: number | null } = { lat: null, lng: null }) =>
+  srv.post('step.php', { step: code, ...pos, tapped_at: '2026-12-19T12:05:09.123' }, token);
+const lr = (srv: TestServer, token: string, lrNo: unknown, lrDate: unknown = null) =>
+  srv.post('lr_create.php', { lr_no: lrNo, lr_date: lrDate, capture_method: 'OCR', lat: 18.76, lng: 73.86 }, token);
+const sync = async (srv: TestServer, token: string, over: Record<string, unknown> = {}) => (await srv.post('sync.php', syncBody(over), token)).body;
+
+describe('steps', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('recorded in order with the phone time and position; a repeat answers already_done', async () => {
+    const me = await seedDriver(srv);
+    const r = await step(srv, me.token, 'REPORTED', { lat: 18.7606, lng: 73.8636 });
+    assert.deepEqual([r.body.ok, r.body.next_step], [true, 'LOADED']);
+    const row = srv.db.prepare('SELECT tapped_at, lat, lng, received_at FROM steps WHERE trip_id = ?').get(me.tripId) as Record<string, unknown>;
+    assert.deepEqual(row, { tapped_at: '2026-12-19T12:05:09.123', lat: 18.7606, lng: 73.8636, received_at: START.toISOString() });
+    const again = await step(srv, me.token, 'REPORTED');
+    assert.deepEqual([again.body.ok, again.body.already_done], [false, true]);
+    const snap = await sync(srv, me.token);
+    assert.deepEqual(snap.trip.steps[0], { code: 'REPORTED', done: true, at: '2026-12-19T12:05:09.123' });
+    assert.equal(snap.trip.next_step, 'LOADED');
+  });
+
+  test('out of order, unknown, before the LR, and without a trip are refused', async () => {
+    const me = await seedDriver(srv);
+    const cases: [string, string][] = [['DEPARTED', 'OUT_OF_ORDER'], ['LOADED', 'OUT_OF_ORDER'], ['PARKED', 'BAD_STEP']];
+    for (const [code, want] of cases) assert.equal((await step(srv, me.token, code)).body.code, want, code);
+    await step(srv, me.token, 'REPORTED');
+    assert.equal((await step(srv, me.token, 'LOADED')).body.code, 'NO_LR');
+    const idle = await seedDriver(srv, { trip: false });
+    assert.equal((await step(srv, idle.token, 'REPORTED')).body.code, 'NO_TRIP');
+  });
+
+  test('the last step ends the trip; its repeat still answers already_done; the DONE card stays a day', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'POD_COLLECTED');
+    assert.equal((srv.db.prepare('SELECT status FROM trips WHERE id = ?').get(me.tripId) as { status: string }).status, 'DONE');
+    assert.equal((await step(srv, me.token, 'POD_COLLECTED')).body.already_done, true);
+    const snap = await sync(srv, me.token);
+    assert.deepEqual([snap.trip.next_step, snap.next_action.code], [null, 'DONE']);
+    assert.ok(snap.trip.steps.every((s: { done: boolean }) => s.done));
+    srv.clock.advance(25 * 3_600_000);
+    const later = await sync(srv, me.token);
+    assert.equal(later.trip, undefined);
+    assert.equal(later.next_action, undefined);
+    srv.clock.set(START);
+  });
+});
+
+describe('LR', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('numbers are checked and normalised', async () => {
+    const me = await seedDriver(srv);
+    const cases: [unknown, string][] = [
+      ['', 'NO_LR_NO'], ['   ', 'NO_LR_NO'], [null, 'NO_LR_NO'],
+      ['12', 'BAD_LR_NO'], ['AB12', 'BAD_LR_NO'], ['12/05/2026', 'BAD_LR_NO'], ['2026', 'BAD_LR_NO'],
+      ['/1234', 'BAD_LR_NO'], ['12 34 5', 'BAD_LR_NO'], ['1'.repeat(41), 'BAD_LR_NO'], ['58#213', 'BAD_LR_NO'],
+      [58213, 'BAD_REQUEST'],
+    ];
+    for (const [no, code] of cases) assert.equal((await lr(srv, me.token, no)).body.code, code, String(no));
+    const r = await lr(srv, me.token, ' bw/4417 ');
+    assert.deepEqual([r.body.ok, r.body.lr_no], [true, 'BW/4417']);
+    const snap = await sync(srv, me.token);
+    assert.deepEqual([snap.trip.lr_no, typeof snap.trip.lr_id], ['BW/4417', 'number']);
+  });
+
+  test('dates: a plain date, not in the future', async () => {
+    const me = await seedDriver(srv);
+    assert.equal((await lr(srv, me.token, '70011', '19-12-2026')).body.code, 'BAD_REQUEST');
+    assert.equal((await lr(srv, me.token, '70011', '2026-12-25')).body.code, 'BAD_LR_DATE');
+    assert.equal((await lr(srv, me.token, '70011', '2026-12-17')).body.ok, true);
+  });
+
+  test('LR_EXISTS on another trip; the same number again is fine; corrections stop once loaded', async () => {
+    const a = await seedDriver(srv);
+    const b = await seedDriver(srv);
+    assert.equal((await lr(srv, a.token, '60001')).body.ok, true);
+    assert.equal((await lr(srv, b.token, '60001')).body.code, 'LR_EXISTS');
+    assert.equal((await lr(srv, a.token, '60001')).body.ok, true);
+    assert.equal((await lr(srv, a.token, '60002')).body.lr_no, '60002');
+    assert.equal((await lr(srv, b.token, '60001')).body.ok, true, 'the corrected number is free again');
+    await step(srv, a.token, 'REPORTED');
+    assert.equal((await step(srv, a.token, 'LOADED')).body.ok, true);
+    assert.equal((await lr(srv, a.token, '60003')).body.code, 'LR_LOCKED');
+    const idle = await seedDriver(srv, { trip: false });
+    assert.equal((await lr(srv, idle.token, '60004')).body.code, 'NO_TRIP');
+  });
+});
+
+describe('next action, positions and location duty', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('before loading: where is the loading point, the office date, the traffic manager; ask_docs at LOADED without an e-way bill', async () => {
+    const me = await seedDriver(srv);
+    await step(srv, me.token, 'REPORTED');
+    const na = (await sync(srv, me.token)).next_action;
+    assert.deepEqual(na, {
+      code: 'LOADED', where: 'Chakan MIDC, Pune', eta: '2026-12-21', eta_estimated: false, delayed: false, ask_docs: true,
+      traffic_manager: { name: 'Vikas Shinde', mobile: '9890123456' },
+    });
+    await srv.upload({ doc_type: 'EWAY', capture_method: 'OCR', ref_no: '331045678912', valid_upto: '2026-12-22' }, { name: 'e.jpg', bytes: JPEG }, me.token);
+    const snap = await sync(srv, me.token);
+    assert.equal(snap.next_action.ask_docs, false);
+    assert.deepEqual(snap.trip.eway, { number: '331045678912', valid_upto: '2026-12-22' });
+  });
+
+  test('on the road: remaining km from the position, a delay past the office date, pings asked for when none came', async () => {
+    const me = await seedDriver(srv, { expected: '2026-12-17' });
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const snap = await sync(srv, me.token, { lat: 20.7002, lng: 77.0082 }); // near Akola
+    const na = snap.next_action;
+    assert.equal(na.code, 'ARRIVED');
+    assert.equal(na.where, 'Butibori MIDC, Nagpur');
+    assert.ok(na.remaining_km > 230 && na.remaining_km < 300, String(na.remaining_km));
+    assert.deepEqual([na.delayed, na.delay_days, na.eta], [true, 2, '2026-12-17']);
+    assert.deepEqual(snap.location_duty, { post_position: true, mode: 'NONE' });
+    assert.equal((await srv.post('ping.php', { lat: 20.7002, lng: 77.0082, accuracy: null, fix_at: '2026-12-19T12:00:00.000' }, me.token)).body.ok, true);
+    assert.equal((await sync(srv, me.token)).location_duty.post_position, false, 'a ping just came');
+    assert.ok((await sync(srv, me.token)).next_action.remaining_km > 230, 'the last position serves a sync without one');
+    srv.clock.advance(30 * 60_000);
+    assert.equal((await sync(srv, me.token)).location_duty.post_position, true, 'none for 30 minutes');
+    srv.clock.set(START);
+  });
+
+  test('without an office date the arrival is estimated from the distance', async () => {
+    const me = await seedDriver(srv);
+    srv.db.prepare('UPDATE trips SET expected_date = NULL WHERE id = ?').run(me.tripId);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const na = (await sync(srv, me.token, { lat: 18.7606, lng: 73.8636 })).next_action;
+    assert.deepEqual([na.eta, na.eta_estimated, na.delayed], ['2026-12-22', true, false]); // ~800 km at 350 km a day
+  });
+
+  test('near the destination: COMPARE_ONLY, and proximity stores the position', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    await srv.post('ping.php', { lat: 20.9, lng: 78.95, accuracy: null, fix_at: null }, me.token);
+    assert.deepEqual((await sync(srv, me.token, { lat: 20.9, lng: 78.95 })).location_duty, { post_position: false, mode: 'COMPARE_ONLY' });
+    const p = await srv.post('proximity.php', { lat: 20.93, lng: 79.0, accuracy: null }, me.token);
+    assert.equal(p.body.near, true);
+    const kinds = (srv.db.prepare('SELECT kind FROM positions WHERE driver_id = ? ORDER BY id').all(me.driverId) as { kind: string }[]).map((r) => r.kind);
+    assert.deepEqual(kinds.slice(-2), ['SYNC', 'PROXIMITY']);
+  });
+
+  test('the office asking for a position sets post_position until a ping answers, with or without a trip', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    assert.deepEqual((await sync(srv, me.token)).location_duty, { post_position: false, mode: 'NONE' });
+    srv.office('ask-position', '--mobile', me.mobile);
+    assert.equal((await sync(srv, me.token)).location_duty.post_position, true);
+    await srv.post('ping.php', { lat: 19.07, lng: 72.87, accuracy: null, fix_at: '2026-12-19T12:00:00.000' }, me.token);
+    assert.equal((await sync(srv, me.token)).location_duty.post_position, false);
+  });
+
+  test('ping and proximity need a position of numbers in range', async () => {
+    const me = await seedDriver(srv);
+    for (const body of [{ lat: null, lng: null }, { lat: '19.0', lng: 73 }, { lat: 95, lng: 73 }, { lat: 19, lng: 73, fix_at: 'yesterday' }]) {
+      assert.equal((await srv.post('ping.php', body, me.token)).body.code, 'BAD_REQUEST', JSON.stringify(body));
+      if (!('fix_at' in body)) assert.equal((await srv.post('proximity.php', body, me.token)).body.code, 'BAD_REQUEST');
+    }
+  });
+});
+
+describe('update gate', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('mandatory only below the minimum version, numerically', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    srv.office('set-version', '--min', '1.10.0', '--latest', '1.12.1', '--url', 'https://velmora.in/pelkor.php?v=1.12.1');
+    const cases: [string | null, boolean][] = [['1.9.9', true], ['1.10.0', false], ['1.12.1', false], ['', false], [null, false]];
+    for (const [v, mandatory] of cases) {
+      const u = (await sync(srv, me.token, { app_version: v })).update;
+      assert.deepEqual(u, { mandatory, latest: '1.12.1', url: 'https://velmora.in/pelkor.php?v=1.12.1' }, String(v));
+    }
+    srv.office('set-version', '--min', '', '--url', '');
+    assert.deepEqual((await sync(srv, me.token, { app_version: '0.1.0' })).update, { mandatory: false, latest: '1.12.1' });
+  });
+});
