@@ -6,10 +6,17 @@ export const MAX_WIDTH = 1600;
 
 export type Shot = { uri: string; width: number };
 
-/** The photo's URI, resized when it is wider than MAX_WIDTH; `quality` is 0..1. */
+/**
+ * The photo's URI, resized when it is wider than MAX_WIDTH; `quality` is 0..1. A photo that
+ * cannot be resized is kept as taken rather than lost.
+ */
 export async function fitWidth(shot: Shot, quality: number): Promise<string> {
   if (!(shot.width > MAX_WIDTH)) return shot.uri;
-  const image = await ImageManipulator.manipulate(shot.uri).resize({ width: MAX_WIDTH }).renderAsync();
-  const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-  return saved.uri;
+  try {
+    const image = await ImageManipulator.manipulate(shot.uri).resize({ width: MAX_WIDTH }).renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return saved.uri;
+  } catch {
+    return shot.uri;
+  }
 }

@@ -1,0 +1,57 @@
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import { Camera } from '../app/platform/camera';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+let resize: jest.Mock;
+let save: jest.Mock;
+
+const shot = (width: number) => ({ canceled: false, assets: [{ uri: 'file:///cam/1.jpg', width, height: width * 1.33 }] });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  save = jest.fn().mockResolvedValue({ uri: 'file:///cam/1-small.jpg', width: 1600, height: 2128 });
+  resize = jest.fn().mockReturnValue({ renderAsync: async () => ({ saveAsync: save }) });
+  manipulate.mockReturnValue({ resize });
+});
+
+describe('camera adapter', () => {
+  it.each([
+    [85, 1200, 'file:///cam/1.jpg', false],
+    [85, 1600, 'file:///cam/1.jpg', false],
+    [80, 4000, 'file:///cam/1-small.jpg', true],
+  ])('quality %i, a photo %i wide gives %s (resized: %s)', async (quality, width, uri, resized) => {
+    picker.launchCameraAsync.mockResolvedValue(shot(width) as never);
+    await expect(Camera.shoot(quality)).resolves.toBe(uri);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back', quality: quality / 100 }));
+    if (resized) {
+      expect(resize).toHaveBeenCalledWith({ width: 1600 });
+      expect(save).toHaveBeenCalledWith({ compress: quality / 100, format: 'jpeg' });
+    } else expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('a photo that cannot be resized is kept as taken', async () => {
+    picker.launchCameraAsync.mockResolvedValue(shot(4000) as never);
+    save.mockRejectedValue(new Error('out of memory'));
+    await expect(Camera.shoot(85)).resolves.toBe('file:///cam/1.jpg');
+  });
+
+  it.each([
+    ['a cancelled capture', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never)],
+    ['a refused camera permission', () => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never)],
+    ['a camera that fails to open', () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera app'))],
+  ])('%s gives no photo', async (_case, arrange) => {
+    picker.launchCameraAsync.mockResolvedValue(shot(1200) as never);
+    arrange();
+    await expect(Camera.shoot(85)).resolves.toBeNull();
+  });
+});
