@@ -148,7 +148,7 @@ export function Settlement({ settlement, rupee }: { settlement: unknown; rupee: 
   return (
     <View testID="settlement">
       <View style={[styles.row, styles.heading]}>
-        <MaterialCommunityIcons name="receipt" size={18} color={MoneyColors.grey} />
+        <MaterialCommunityIcons name="receipt-text-outline" size={18} color={MoneyColors.grey} />
         <Text style={[styles.greyHeading, styles.gapLeft]}>{S.t('stl_title')}</Text>
       </View>
       {s.pending.length > 0 ? (

@@ -129,8 +129,10 @@ export function RecentRow({
 }) {
   return (
     <View style={styles.recent} testID={testID}>
-      <Text style={styles.recentType}>{type}</Text>
-      {date ? <Text style={styles.recentDate}>{date}</Text> : null}
+      <View style={styles.recentLeft}>
+        <Text style={styles.recentType}>{type}</Text>
+        {date ? <Text style={styles.recentDate}>{date}</Text> : null}
+      </View>
       {amount ? <Text style={styles.recentAmount}>{amount}</Text> : null}
       <Text
         testID={testID && `${testID}-status`}
@@ -168,7 +170,6 @@ const styles = StyleSheet.create({
   recent: {
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
     backgroundColor: Colors.white,
     borderWidth: 1,
     borderColor: BORDER,
@@ -177,8 +178,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 8,
   },
-  recentType: { flex: 1, minWidth: 80, fontSize: 16, fontWeight: '600', color: Colors.ink },
-  recentDate: { fontSize: 13, color: GREY, marginLeft: 8 },
+  recentLeft: { flex: 1, minWidth: 0 },
+  recentType: { fontSize: 16, fontWeight: '600', color: Colors.ink },
+  recentDate: { fontSize: 13, color: GREY, marginTop: 2 },
   recentAmount: { fontSize: 16, fontWeight: 'bold', color: Colors.ink, marginLeft: 8 },
-  chip: { fontSize: 13, fontWeight: '600', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, overflow: 'hidden', marginLeft: 8 },
+  chip: { fontSize: 13, fontWeight: '600', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, overflow: 'hidden', marginLeft: 8, maxWidth: '45%', textAlign: 'center' },
 });
