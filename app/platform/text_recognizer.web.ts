@@ -14,9 +14,11 @@ export const WEB_OCR_FILES: Partial<WorkerOptions> = {
   gzip: true,
 };
 
-/** A line's text as tesseract gives it, without the line break it ends each line with. */
+/** A line's text as tesseract gives it, without the line breaks it ends lines and paragraphs with. */
 function lineText(text: string): string {
-  return text.endsWith('\n') ? text.slice(0, -1) : text;
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
+  return text.slice(0, end);
 }
 
 /** Tesseract's page as the full text and blocks of line texts (its paragraphs run on within a block). */
@@ -29,8 +31,11 @@ export function fromTesseract(page: Pick<Page, 'text' | 'blocks'>): RecognizedTe
   };
 }
 
-/** A recogniser whose tesseract worker starts on first use and is kept; a worker that failed to start is tried again next time. */
-export function tesseractRecognizer(options: Partial<WorkerOptions>): TextRecognizer {
+/**
+ * A recogniser whose tesseract worker starts on first use and is kept (a worker that failed to
+ * start is tried again next time). `close` ends the worker; the app itself never needs it.
+ */
+export function tesseractRecognizer(options: Partial<WorkerOptions>): TextRecognizer & { close(): Promise<void> } {
   let worker: Promise<Worker> | null = null;
   return {
     async recognize(image) {
@@ -40,6 +45,11 @@ export function tesseractRecognizer(options: Partial<WorkerOptions>): TextRecogn
       });
       const { data } = await (await worker).recognize(image, {}, { text: true, blocks: true });
       return fromTesseract(data);
+    },
+    async close() {
+      const w = worker;
+      worker = null;
+      if (w) await (await w).terminate();
     },
   };
 }
