@@ -2,7 +2,7 @@
  * Test helpers: a real server on 127.0.0.1 (random port) over a temporary SQLite file and data
  * folder, with a settable clock and a code sender that keeps the codes for the test.
  *
- *   const srv = await startServer();              // options: { settings, sender, start }
+ *   const srv = await startServer();              // options: { settings, sender (or settings => sender), start }
  *   const me = await seedDriver(srv);              // driver + vehicle + live trip, signed in
  *   const r = await srv.post('sync.php', syncBody(), me.token);   // r.status, r.body (parsed JSON)
  *   await srv.upload({ doc_type: 'POD' }, { name: 'p.jpg', bytes: JPEG }, me.token);
@@ -49,7 +49,9 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(opts: { settings?: Partial<Settings>; sender?: CodeSender; start?: Date } = {}): Promise<TestServer> {
+export async function startServer(
+  opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); start?: Date } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
   const settings = loadSettings({}, {
     dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: '',
@@ -58,7 +60,8 @@ export async function startServer(opts: { settings?: Partial<Settings>; sender?:
   let t = (opts.start ?? START).getTime();
   const clock: Clock = { now: () => new Date(t), set: (d) => (t = d.getTime()), advance: (ms) => (t += ms) };
   const codes = new Map<string, string>();
-  const sender: CodeSender = opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) };
+  const sender: CodeSender =
+    typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
   const db = openDb(settings.dbPath);
   const { app } = await buildApp({ settings, db, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { whatsAppSender } from '../src/sender';
-import { loadSettings } from '../src/settings';
 import { DEVICE, seedDriver, signIn, startServer, type TestServer } from './helpers';
 
 const verifyBody = (mobile: string, otp: string) => ({ mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
@@ -115,18 +114,18 @@ describe('WhatsApp sender', () => {
     });
     await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
     const port = (standIn.address() as { port: number }).port;
-    const settings = loadSettings({}, { waToken: 'EAAG-secret-token', waPhoneId: '1234567890', waApiBase: `http://127.0.0.1:${port}/v21.0`, waTemplate: 'login_code' });
+    const wa = { waToken: 'EAAG-secret-token', waPhoneId: '1234567890', waApiBase: `http://127.0.0.1:${port}/v21.0`, waTemplate: 'login_code' };
     const logged: string[] = [];
     const origErr = console.error;
     console.error = (...a: unknown[]) => void logged.push(a.join(' '));
-    const srv = await startServer({ settings: { ...settings, dev: false }, sender: whatsAppSender(settings) });
+    const srv = await startServer({ settings: { ...wa, dev: false }, sender: (s) => whatsAppSender(s) });
     try {
       const me = await seedDriver(srv, { trip: false }).catch(() => null);
       assert.equal(me, null, 'the test sender keeps no codes, so the fixture cannot sign in');
       const mobile = (srv.db.prepare('SELECT mobile FROM drivers').get() as { mobile: string }).mobile;
       srv.clock.advance(16 * 60_000);
       const r = await srv.post('otp_request.php', { mobile });
-      assert.equal(r.body.ok, true);
+      assert.equal(r.body.ok, true, JSON.stringify(r.body));
       const last = seen[seen.length - 1];
       assert.equal(last.url, '/v21.0/1234567890/messages');
       assert.equal(last.auth, 'Bearer EAAG-secret-token');
