@@ -14,7 +14,11 @@ const mockSecure = new Map<string, string>();
 jest.mock('../app/platform/secure_store', () => ({
   SecureStoreAdapter: {
     get: async (k: string) => mockSecure.get(k) ?? null,
-    set: async (k: string, v: string) => void mockSecure.set(k, v),
+    // a store that takes a moment: the client must wait for it before returning
+    set: async (k: string, v: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      mockSecure.set(k, v);
+    },
     remove: async (k: string) => void mockSecure.delete(k),
   },
 }));
@@ -31,6 +35,13 @@ const node = (globalThis as unknown as { __node: { fetch: typeof fetch } }).__no
 
 type Seen = { url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
+
+// a photo to upload; its bytes hold a CR LF and dashes, as real JPEG data may
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-upload-'));
+const photo = path.join(dir, 'pod_1.jpg');
+const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
+fs.writeFileSync(photo, photoBytes);
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 let server: http.Server;
 let handler: Handler;
@@ -267,12 +278,6 @@ describe('transport failures', () => {
 });
 
 // ---- upload -----------------------------------------------------------------------------------
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-upload-'));
-const photo = path.join(dir, 'pod_1.jpg');
-const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
-fs.writeFileSync(photo, photoBytes);
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 type Part = { name: string; filename?: string; type?: string; data: Buffer };
 
