@@ -1,6 +1,6 @@
 // Any JSON in any section of a snapshot: the readers never throw and the home screen always draws.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Api, ApiResult } from '../app/api';
 import { Loc } from '../app/location';
 import { Session, type JsonMap } from '../app/session';
