@@ -15,6 +15,7 @@ if compgen -G "server/test/*.test.ts" > /dev/null; then
   step "server tests"; npm run -s test:server
 fi
 step "android bundle"; npx expo export -p android --output-dir dist/android > /dev/null
+step "recogniser files"; npm run -s prepare:ocr
 step "web bundle"; npx expo export -p web --output-dir dist/web > /dev/null
 if [ -f e2e/run.ts ]; then
   step "browser tests"; npm run -s test:e2e
