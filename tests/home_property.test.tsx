@@ -18,8 +18,6 @@ jest.mock('../app/platform/speech', () => ({
     speak = async () => undefined;
   },
 }));
-jest.mock('../app/screens/eway_capture_screen', () => ({ EwayCaptureScreen: () => null }));
-jest.mock('../app/screens/lr_capture_screen', () => ({ LrCaptureScreen: () => null }));
 
 const any = fc.jsonValue({ maxDepth: 3 });
 

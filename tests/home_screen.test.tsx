@@ -28,8 +28,6 @@ jest.mock('../app/platform/speech', () => ({
     speak = (t: string) => mockSpoken.push(`say ${t}`);
   },
 }));
-jest.mock('../app/screens/eway_capture_screen', () => ({ EwayCaptureScreen: () => null }));
-jest.mock('../app/screens/lr_capture_screen', () => ({ LrCaptureScreen: () => null }));
 
 const mockSpoken: string[] = [];
 // the tables below look their texts up at collection time, in the language the tests run in

@@ -11,8 +11,6 @@ import { renderApp } from './harness';
 // platform modules replaced at their adapter boundary (jest hoists these above the imports)
 jest.mock('../app/platform/secure_store', () => require('./fakes').memorySecureStore());
 jest.mock('../app/platform/connectivity', () => ({ watchConnectivity: () => () => undefined }));
-jest.mock('../app/screens/eway_capture_screen', () => ({ EwayCaptureScreen: () => null }));
-jest.mock('../app/screens/lr_capture_screen', () => ({ LrCaptureScreen: () => null }));
 jest.mock('../app/platform/app_lifecycle', () => ({ onResume: () => () => undefined }));
 
 const flush = () => act(async () => {});

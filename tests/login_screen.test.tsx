@@ -14,8 +14,6 @@ import { renderApp } from './harness';
 jest.mock('../app/platform/secure_store', () => require('./fakes').memorySecureStore());
 jest.mock('../app/platform/connectivity', () => ({ watchConnectivity: () => () => undefined }));
 jest.mock('../app/platform/app_lifecycle', () => ({ onResume: () => () => undefined }));
-jest.mock('../app/screens/eway_capture_screen', () => ({ EwayCaptureScreen: () => null }));
-jest.mock('../app/screens/lr_capture_screen', () => ({ LrCaptureScreen: () => null }));
 
 const flush = () => act(async () => {});
 const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);

@@ -8,8 +8,6 @@ import { S } from '../app/strings';
 import { resetSession } from './fakes';
 import { renderApp } from './harness';
 
-jest.mock('../app/screens/eway_capture_screen', () => ({ EwayCaptureScreen: () => null }));
-jest.mock('../app/screens/lr_capture_screen', () => ({ LrCaptureScreen: () => null }));
 
 const flush = () => act(async () => {});
 
