@@ -119,11 +119,14 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
     return { ok: true, request_id: id, status: 'OPEN' };
   }
 
-  // BREAKDOWN: never held back by money. The same reason again within 30 minutes is the same
-  // breakdown: it is counted on the first request rather than listed twice.
+  // BREAKDOWN: never held back by money. The same reason again within 30 minutes of its last
+  // raising is the same breakdown: it is counted on that request rather than listed twice.
   const reason = given.reason!;
   const same = db
-    .prepare(`SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`)
+    .prepare(
+      `SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND COALESCE(last_repeat_at, created_at) > ?
+       ORDER BY created_at DESC LIMIT 1`,
+    )
     .get(driver.id, reason, isoMinus(now, DUPLICATE_MS)) as { id: number; status: string } | undefined;
   if (same) {
     db.prepare(`UPDATE requests SET repeats = repeats + 1, last_repeat_at = ? WHERE id = ?`).run(at, same.id);

@@ -1,0 +1,420 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { START, seedDriver, startServer, syncBody, type Seeded, type TestServer } from './helpers';
+
+const HOUR = 3_600_000;
+
+type Body = { type: unknown; reason?: unknown; mode?: unknown; lat?: unknown; lng?: unknown; raised_at?: unknown };
+const request = (srv: TestServer, token: string, body: Body, base?: string) => {
+  const full = { reason: null, mode: 'raise', lat: 20.7002, lng: 77.0082, raised_at: '2026-12-19T12:00:00.000', ...body };
+  if (!base) return srv.post('request.php', full, token);
+  return fetch(`${base}/request.php`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(full) }).then(
+    async (r) => ({ status: r.status, body: await r.json() }),
+  );
+};
+const raise = (srv: TestServer, token: string, type: string, reason: string | null = null) => request(srv, token, { type, reason });
+const quote = async (srv: TestServer, token: string, type: string) => (await request(srv, token, { type, mode: 'quote', lat: null, lng: null })).body;
+const sync = async (srv: TestServer, token: string) => (await srv.post('sync.php', syncBody(), token)).body;
+const rows = (srv: TestServer, driverId: number) =>
+  srv.db.prepare('SELECT type, status, amount_paise, reason, repeats FROM requests WHERE driver_id = ? ORDER BY id').all(driverId) as {
+    type: string;
+    status: string;
+    amount_paise: number | null;
+    reason: string | null;
+    repeats: number;
+  }[];
+
+/** Sets (and, unless told otherwise, approves) a budget on the driver's trip. */
+function budget(srv: TestServer, me: Seeded, head: string, rupees: number, o: { perRaise?: number; approve?: boolean } = {}) {
+  const extra = o.perRaise ? ['--per-raise', String(o.perRaise)] : [];
+  srv.office('budget-set', '--trip', String(me.tripId), '--head', head, '--amount', String(rupees), ...extra);
+  if (o.approve !== false) srv.office('budget-approve', '--trip', String(me.tripId), '--head', head);
+}
+
+describe('quotes and the raise that follows', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer({ settings: { autoGrantLimit: 5000 } });
+    srv.settings.now = srv.clock.now;
+  });
+  after(() => srv.close());
+
+  type Case = { name: string; setup: (me: Seeded) => void | Promise<void>; trip?: boolean; quote: Record<string, unknown>; raise: Record<string, unknown> };
+  const cases: Case[] = [
+    { name: 'no budget', setup: () => {}, quote: { ok: false, code: 'BUDGET_NOT_APPROVED' }, raise: { ok: false, code: 'BUDGET_NOT_APPROVED' } },
+    {
+      name: 'a budget not yet approved',
+      setup: (me) => budget(srv, me, 'DIESEL', 20000, { approve: false }),
+      quote: { ok: false, code: 'BUDGET_NOT_APPROVED' },
+      raise: { ok: false, code: 'BUDGET_NOT_APPROVED' },
+    },
+    {
+      name: 'an approved budget with a per-raise cap',
+      setup: (me) => budget(srv, me, 'DIESEL', 20000, { perRaise: 4000 }),
+      quote: { ok: true, amount: 4000, remaining: 20000, budget: 20000, auto_grant: true },
+      raise: { ok: true, status: 'APPROVED', amount: 4000 },
+    },
+    {
+      name: 'a budget used up by money the office paid directly',
+      setup: (me) => {
+        budget(srv, me, 'DIESEL', 9000);
+        srv.office('pay', '--mobile', me.mobile, '--head', 'DIESEL', '--amount', '9000');
+      },
+      quote: { ok: false, code: 'EXHAUSTED' },
+      raise: { ok: false, code: 'EXHAUSTED' },
+    },
+    {
+      name: 'one raised 23 hours ago',
+      setup: async (me) => {
+        budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        srv.clock.advance(-23 * HOUR);
+        assert.equal((await raise(srv, me.token, 'DIESEL')).body.ok, true);
+        srv.clock.set(START);
+      },
+      quote: { ok: false, code: 'COOLOFF', retry_at: new Date(START.getTime() + HOUR).toISOString() },
+      raise: { ok: false, code: 'COOLOFF' },
+    },
+    {
+      name: 'one raised 24 hours ago',
+      setup: async (me) => {
+        budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        srv.clock.advance(-24 * HOUR);
+        assert.equal((await raise(srv, me.token, 'DIESEL')).body.ok, true);
+        srv.clock.set(START);
+      },
+      quote: { ok: true, amount: 3000, remaining: 27000, budget: 30000, auto_grant: true },
+      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+    },
+    {
+      name: 'one raised and rejected an hour ago',
+      setup: async (me) => {
+        budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        srv.clock.advance(-HOUR);
+        const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
+        srv.office('request-reject', '--id', String(id), '--note', 'Fill at the company pump in Nagpur');
+        srv.clock.set(START);
+      },
+      quote: { ok: true, amount: 3000, remaining: 30000, budget: 30000, auto_grant: true },
+      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+    },
+    {
+      name: 'the office waived the wait',
+      setup: async (me) => {
+        budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        srv.clock.advance(-HOUR);
+        await raise(srv, me.token, 'DIESEL');
+        srv.clock.set(START);
+        srv.office('cooloff-waive', '--trip', String(me.tripId), '--head', 'DIESEL');
+      },
+      quote: { ok: true, amount: 3000, remaining: 27000, budget: 30000, auto_grant: true },
+      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+    },
+    { name: 'no live trip', trip: false, setup: () => {}, quote: { ok: false, code: 'NO_TRIP' }, raise: { ok: false, code: 'NO_TRIP' } },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const me = await seedDriver(srv, { trip: c.trip });
+      await c.setup(me);
+      const before = rows(srv, me.driverId).length;
+      const q = await quote(srv, me.token, 'DIESEL');
+      assert.equal(q.ok, true, 'a quote is an answer, whatever it says');
+      assert.deepEqual(q.quote, c.quote);
+      const r = (await raise(srv, me.token, 'DIESEL')).body;
+      for (const [k, v] of Object.entries(c.raise)) assert.deepEqual(r[k], v, k);
+      assert.equal(rows(srv, me.driverId).length, before + (r.ok ? 1 : 0), 'a refused raise records nothing');
+      if (r.ok) assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
+    });
+  }
+
+  test('advance is quoted from its own budget', async () => {
+    const me = await seedDriver(srv);
+    budget(srv, me, 'DIESEL', 20000);
+    budget(srv, me, 'ADVANCE', 2500);
+    assert.deepEqual((await quote(srv, me.token, 'ADVANCE')).quote, { ok: true, amount: 2500, remaining: 2500, budget: 2500, auto_grant: true });
+    assert.equal((await raise(srv, me.token, 'ADVANCE')).body.voucher.amount, 2500);
+    assert.equal((await quote(srv, me.token, 'ADVANCE')).quote.code, 'EXHAUSTED');
+    assert.equal((await quote(srv, me.token, 'DIESEL')).quote.amount, 20000);
+  });
+
+  test('changing an approved budget withdraws its approval', async () => {
+    const me = await seedDriver(srv);
+    budget(srv, me, 'DIESEL', 20000);
+    srv.office('budget-set', '--trip', String(me.tripId), '--head', 'DIESEL', '--amount', '25000');
+    assert.equal((await quote(srv, me.token, 'DIESEL')).quote.code, 'BUDGET_NOT_APPROVED');
+  });
+});
+
+describe('the auto-grant limit', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer({ settings: { autoGrantLimit: 5000 } });
+    srv.settings.now = srv.clock.now;
+  });
+  after(() => srv.close());
+
+  const cases: [number, 'APPROVED' | 'PENDING'][] = [
+    [4999.5, 'APPROVED'],
+    [5000, 'APPROVED'],
+    [5000.5, 'PENDING'],
+    [18000, 'PENDING'],
+  ];
+  for (const [amount, status] of cases) {
+    test(`₹${amount} is ${status === 'APPROVED' ? 'granted at once' : 'left to the office'}`, async () => {
+      const me = await seedDriver(srv);
+      budget(srv, me, 'DIESEL', amount);
+      assert.equal((await quote(srv, me.token, 'DIESEL')).quote.auto_grant, status === 'APPROVED');
+      const r = (await raise(srv, me.token, 'DIESEL')).body;
+      assert.deepEqual([r.ok, r.status, r.amount], [true, status, amount]);
+      assert.equal(r.voucher === undefined, status === 'PENDING');
+      if (r.voucher) assert.match(r.voucher.voucher_no, /^VCH-\d{6}-\d{4,}$/);
+    });
+  }
+
+  test('a pending request moves on as the office acts, and the list shows it', async () => {
+    const me = await seedDriver(srv);
+    budget(srv, me, 'DIESEL', 12000);
+    const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
+    const seen = async () => {
+      const r = (await sync(srv, me.token)).requests[0];
+      return [r.type, r.status, r.amount, r.paid, r.shown_date];
+    };
+    assert.deepEqual(await seen(), ['DIESEL', 'PENDING', 12000, false, '2026-12-19']);
+    srv.office('request-approve', '--id', String(id), '--amount', '10000');
+    assert.deepEqual(await seen(), ['DIESEL', 'APPROVED', 10000, false, '2026-12-19']);
+    srv.office('request-pay', '--id', String(id), '--via', 'UPI');
+    assert.deepEqual(await seen(), ['DIESEL', 'PAID', 10000, true, '2026-12-19']);
+    assert.throws(() => srv.office('request-reject', '--id', String(id)), /PAID/);
+  });
+
+  test('a limit of 0 grants nothing at once', async () => {
+    const zero = await startServer({ settings: { autoGrantLimit: 0 } });
+    try {
+      const me = await seedDriver(zero);
+      zero.office('budget-set', '--trip', String(me.tripId), '--head', 'ADVANCE', '--amount', '100');
+      zero.office('budget-approve', '--trip', String(me.tripId));
+      const r = (await raise(zero, me.token, 'ADVANCE')).body;
+      assert.deepEqual([r.status, r.voucher], ['PENDING', undefined]);
+    } finally {
+      await zero.close();
+    }
+  });
+});
+
+describe('AdBlue and food', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer();
+    srv.settings.now = srv.clock.now;
+  });
+  after(() => srv.close());
+
+  for (const type of ['ADBLUE', 'FOOD']) {
+    test(`${type}: one open at a time; once the office acts, another may be raised`, async () => {
+      const me = await seedDriver(srv);
+      const first = (await raise(srv, me.token, type)).body;
+      assert.deepEqual([first.ok, first.status, first.voucher], [true, 'OPEN', undefined]);
+      const again = (await raise(srv, me.token, type)).body;
+      assert.deepEqual([again.ok, again.code, again.already_open, again.request_id], [false, 'ALREADY_OPEN', true, first.request_id]);
+      const other = type === 'FOOD' ? 'ADBLUE' : 'FOOD';
+      assert.equal((await raise(srv, me.token, other)).body.ok, true, 'another type is not held back');
+      assert.throws(() => srv.office('request-approve', '--id', String(first.request_id)), /no amount/);
+      srv.office('request-approve', '--id', String(first.request_id), '--amount', '600');
+      assert.equal((await raise(srv, me.token, type)).body.status, 'OPEN');
+      assert.deepEqual(
+        rows(srv, me.driverId).filter((r) => r.type === type).map((r) => [r.status, r.amount_paise]),
+        [['APPROVED', 60000], ['OPEN', null]],
+      );
+    });
+  }
+
+  test('AdBlue is refused for a vehicle that takes none', async () => {
+    const me = await seedDriver(srv, { adblue: false });
+    assert.equal((await raise(srv, me.token, 'ADBLUE')).body.code, 'NO_ADBLUE');
+    assert.equal((await raise(srv, me.token, 'FOOD')).body.ok, true);
+  });
+});
+
+describe('breakdowns', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer();
+    srv.settings.now = srv.clock.now;
+  });
+  after(() => srv.close());
+
+  test('listed for the office at once, with no budget and no trip needed', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    const r = (await raise(srv, me.token, 'BREAKDOWN', 'ENGINE')).body;
+    assert.deepEqual([r.ok, r.status, r.duplicate], [true, 'RAISED', undefined]);
+    const listed = srv.office('breakdowns') as { id: number; reason: string; mobile: string; vehicle: string; lat: number }[];
+    assert.deepEqual(
+      listed.filter((b) => b.mobile === me.mobile).map((b) => [b.id, b.reason, b.vehicle, b.lat]),
+      [[r.request_id, 'ENGINE', me.vehicleNumber, 20.7002]],
+    );
+    srv.office('request-close', '--id', String(r.request_id));
+    assert.equal((srv.office('breakdowns') as { mobile: string }[]).filter((b) => b.mobile === me.mobile).length, 0);
+  });
+
+  test('the same reason within 30 minutes of its last raising is a duplicate', async () => {
+    const me = await seedDriver(srv);
+    srv.clock.set(START);
+    const first = (await raise(srv, me.token, 'BREAKDOWN', 'TYRE')).body;
+    const steps: [number, string, boolean][] = [
+      [29 * 60_000, 'TYRE', true], // 29 min after the first
+      [0, 'BRAKE', false], // another reason is another breakdown
+      [29 * 60_000, 'TYRE', true], // 29 min after the last repeat (58 after the first)
+      [30 * 60_000 + 1, 'TYRE', false], // more than 30 min after the last repeat
+    ];
+    for (const [wait, reason, dup] of steps) {
+      srv.clock.advance(wait);
+      const r = (await raise(srv, me.token, 'BREAKDOWN', reason)).body;
+      assert.equal(r.ok, true);
+      assert.equal(r.duplicate === true, dup, `${reason} after ${wait} ms`);
+      if (dup) assert.equal(r.request_id, first.request_id);
+    }
+    srv.clock.set(START);
+    assert.deepEqual(
+      rows(srv, me.driverId).map((r) => [r.reason, r.repeats]),
+      [['TYRE', 2], ['BRAKE', 0], ['TYRE', 0]],
+    );
+  });
+});
+
+describe('refusals', () => {
+  let srv: TestServer;
+  let me: Seeded;
+  before(async () => {
+    srv = await startServer();
+    me = await seedDriver(srv);
+  });
+  after(() => srv.close());
+
+  test('bad types, modes, reasons and keys', async () => {
+    const cases: [Body, string][] = [
+      [{ type: 'TOLL' }, 'BAD_TYPE'],
+      [{ type: 'diesel' }, 'BAD_TYPE'],
+      [{ type: null }, 'BAD_TYPE'],
+      [{ type: 7 }, 'BAD_TYPE'],
+      [{ type: 'DIESEL', mode: 'grant' }, 'BAD_MODE'],
+      [{ type: 'DIESEL', mode: 1 }, 'BAD_MODE'],
+      [{ type: 'FOOD', mode: 'quote' }, 'BAD_MODE'],
+      [{ type: 'BREAKDOWN', mode: 'quote' }, 'BAD_MODE'],
+      [{ type: 'BREAKDOWN', reason: null }, 'BAD_REASON'],
+      [{ type: 'BREAKDOWN', reason: 'tyre' }, 'BAD_REASON'],
+      [{ type: 'BREAKDOWN', reason: 'PUNCTURE' }, 'BAD_REASON'],
+      [{ type: 'BREAKDOWN', reason: 3 }, 'BAD_REQUEST'],
+      [{ type: 'FOOD', lat: '18.5' }, 'BAD_REQUEST'],
+      [{ type: 'FOOD', raised_at: 'yesterday' }, 'BAD_REQUEST'],
+    ];
+    for (const [body, code] of cases) {
+      const r = await request(srv, me.token, body);
+      assert.deepEqual([r.body.ok, r.body.code], [false, code], JSON.stringify(body));
+      assert.equal(typeof r.body.message, 'string');
+    }
+    assert.equal(rows(srv, me.driverId).length, 0, 'nothing was recorded');
+  });
+
+  test('a missing mode means raise', async () => {
+    const r = await srv.post('request.php', { type: 'FOOD', reason: null, lat: null, lng: null, raised_at: null }, me.token);
+    assert.deepEqual([r.body.ok, r.body.status], [true, 'OPEN']);
+  });
+
+  test('no token, no request', async () => {
+    const r = await srv.post('request.php', { type: 'FOOD', mode: 'raise' });
+    assert.equal(r.body.code, 'NO_TOKEN');
+  });
+});
+
+/** A second server process on the same database file: raises really run side by side. */
+async function secondServer(srv: TestServer): Promise<{ base: string; child: ChildProcess }> {
+  const root = path.resolve(__dirname, '../..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PELKOR_DB: srv.settings.dbPath,
+      PELKOR_DATA_DIR: srv.settings.dataDir,
+      PELKOR_PORT: '0',
+      PELKOR_HOST: '127.0.0.1',
+      PELKOR_DEV: '1',
+      PELKOR_WEB_DIR: '',
+      PELKOR_SECRET: String(srv.settings.secret),
+      PELKOR_AUTO_GRANT_LIMIT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}/modules/app`);
+    });
+    child.on('exit', (code) => reject(new Error(`second server exited with ${code}`)));
+  });
+  return { base, child };
+}
+
+describe('raises at the same time', () => {
+  let srv: TestServer;
+  let other: { base: string; child: ChildProcess };
+  before(async () => {
+    // The second process keeps the real clock; this server does too here.
+    srv = await startServer({ start: new Date(), settings: { autoGrantLimit: 0 } });
+    srv.settings.now = srv.clock.now;
+    other = await secondServer(srv);
+  });
+  after(async () => {
+    other.child.kill();
+    await srv.close();
+  });
+
+  test('two servers, many raises against one budget: it is never overspent', async () => {
+    const me = await seedDriver(srv);
+    budget(srv, me, 'DIESEL', 8000, { perRaise: 5000 });
+    budget(srv, me, 'ADVANCE', 3000);
+    const fire = (type: string) => [
+      ...Array.from({ length: 6 }, () => raise(srv, me.token, type)),
+      ...Array.from({ length: 6 }, () => request(srv, me.token, { type }, other.base)),
+    ];
+    const replies = await Promise.all([...fire('DIESEL'), ...fire('ADVANCE')]);
+    const granted = replies.filter((r) => r.body.ok === true);
+    assert.equal(granted.length, 2, 'one raise per head goes through');
+    assert.ok(replies.every((r) => r.body.ok === true || r.body.code === 'COOLOFF' || r.body.code === 'EXHAUSTED'), JSON.stringify(replies.map((r) => r.body.code)));
+    const sums = srv.db.prepare('SELECT type, SUM(amount_paise) / 100 AS total, COUNT(*) AS n FROM requests WHERE driver_id = ? GROUP BY type ORDER BY type').all(me.driverId);
+    assert.deepEqual(sums, [
+      { type: 'ADVANCE', total: 3000, n: 1 },
+      { type: 'DIESEL', total: 5000, n: 1 },
+    ]);
+  });
+
+  test('a raise that meets another one still being written waits for it, and then sees it', async () => {
+    const me = await seedDriver(srv);
+    budget(srv, me, 'ADVANCE', 4000);
+    // Another process is half-way through a raise of the whole budget: it holds the write lock.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('BEGIN IMMEDIATE');
+         db.prepare("INSERT INTO requests (driver_id, trip_id, type, status, amount_paise, created_at) VALUES (?, ?, 'ADVANCE', 'PENDING', 400000, ?)")
+           .run(Number(process.argv[2]), Number(process.argv[3]), new Date().toISOString());
+         console.log('locked');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`,
+        srv.settings.dbPath,
+        String(me.driverId),
+        String(me.tripId),
+      ],
+      { cwd: path.resolve(__dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve) => holder.stdout!.on('data', (d) => String(d).includes('locked') && resolve()));
+    const r = (await raise(srv, me.token, 'ADVANCE')).body;
+    assert.deepEqual([r.ok, r.code], [false, 'EXHAUSTED']);
+    const total = srv.db.prepare("SELECT SUM(amount_paise) / 100 AS t FROM requests WHERE driver_id = ? AND type = 'ADVANCE'").get(me.driverId);
+    assert.deepEqual(total, { t: 4000 });
+  });
+});
