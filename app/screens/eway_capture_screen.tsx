@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 19, fontWeight: 'bold', color: Colors.ink, marginBottom: 12 },
   hint: { fontSize: 16, color: Colors.ink, marginBottom: 10, lineHeight: 23 },
   field: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Tints.lightBorder, borderRadius: 14, paddingHorizontal: 14 },
-  input: { fontSize: 27, fontWeight: 'bold', letterSpacing: 1.5, color: Colors.ink, paddingVertical: 12 },
+  input: { fontSize: 27, fontWeight: 'bold', letterSpacing: 1.5, color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 14, color: Tints.grey },
   validity: { marginTop: 10 },
   validityQ: { fontSize: 16, color: Colors.ink, marginBottom: 8 },

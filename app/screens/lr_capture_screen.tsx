@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
   dateLabel: { fontSize: 16, color: Colors.ink, marginRight: 6, marginBottom: 8 },
   field: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Tints.lightBorder, borderRadius: 14, paddingHorizontal: 14, marginBottom: 8 },
-  input: { fontSize: 30, fontWeight: 'bold', letterSpacing: 3, color: Colors.ink, paddingVertical: 12 },
+  input: { fontSize: 30, fontWeight: 'bold', letterSpacing: 3, color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
   gap: { height: 12 },
   pair: { flexDirection: 'row', marginTop: 12 },
   pairGap: { width: 12 },
