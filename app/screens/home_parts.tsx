@@ -142,20 +142,22 @@ export function TripCard({ trip, onOpen }: { trip: JsonMap; onOpen: () => void }
   if (!t) return null;
   return (
     <View testID="trip-card" style={styles.card}>
-      <View style={styles.tripTop}>
-        {t.lrNo !== null ? (
-          <View style={styles.lrPill}>
-            <Text testID="trip-lr" style={styles.lrText}>{`LR ${t.lrNo}`}</Text>
-          </View>
-        ) : null}
-        <View style={styles.spacer} />
-        {t.nextStep === null ? (
-          <View testID="trip-delivered" style={styles.deliveredPill}>
-            <MaterialIcons name="check" size={16} color={GREEN} />
-            <Text style={styles.deliveredText}>{S.t('delivered_chip')}</Text>
-          </View>
-        ) : null}
-      </View>
+      {t.lrNo !== null || t.nextStep === null ? (
+        <View style={styles.tripTop}>
+          {t.lrNo !== null ? (
+            <View style={styles.lrPill}>
+              <Text testID="trip-lr" style={styles.lrText}>{`LR ${t.lrNo}`}</Text>
+            </View>
+          ) : null}
+          <View style={styles.spacer} />
+          {t.nextStep === null ? (
+            <View testID="trip-delivered" style={styles.deliveredPill}>
+              <MaterialIcons name="check" size={16} color={GREEN} />
+              <Text style={styles.deliveredText}>{S.t('delivered_chip')}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.route}>
         <Text testID="trip-from" style={styles.city}>{t.fromCity}</Text>
         <MaterialIcons name="arrow-forward" size={24} color={Colors.brandGreen} />
