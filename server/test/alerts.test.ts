@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type Seeded, type TestServer } from './helpers';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+type Alert = { code: string; severity: string; subject?: string; label_en: string; days?: number; value?: string; ref?: string; amount?: number };
+const alerts = async (srv: TestServer, me: Seeded, code?: string): Promise<Alert[]> => {
+  const all: Alert[] = (await srv.post('sync.php', syncBody(), me.token)).body.alerts;
+  return code ? all.filter((a) => a.code === code) : all;
+};
+const at = (ms: number) => new Date(START.getTime() + ms);
+
+describe('alerts', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer();
+    srv.settings.now = srv.clock.now;
+  });
+  after(() => srv.close());
+
+  test('DOC_EXPIRY: papers within 30 days of expiry or past it, severity by days left', async () => {
+    const me = await seedDriver(srv); // today is 2026-12-19 in India
+    const cases: [string, number | null, string | null][] = [
+      ['2027-01-19', null, null], // 31 days: not yet
+      ['2027-01-18', 30, 'MEDIUM'],
+      ['2026-12-27', 8, 'MEDIUM'],
+      ['2026-12-26', 7, 'HIGH'],
+      ['2026-12-19', 0, 'HIGH'],
+      ['2026-12-18', -1, 'CRITICAL'],
+    ];
+    for (const [date, days, severity] of cases) {
+      srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'INSURANCE', '--expires', date, '--paper-no', 'OG-26-1901-1812-00004581');
+      const got = await alerts(srv, me, 'DOC_EXPIRY');
+      if (severity === null) assert.deepEqual(got, [], date);
+      else assert.deepEqual(got, [{ code: 'DOC_EXPIRY', severity, subject: 'INSURANCE', label_en: 'Insurance expiring', days, value: date, ref: 'OG-26-1901-1812-00004581' }], date);
+    }
+    assert.throws(() => srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'RC', '--expires', '2027-01-01'), /paper must be/);
+    assert.throws(() => srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2027-02-30'), /date/);
+  });
+
+  test('EWAY_EXPIRY: from a day before the bill runs out (end of its date in India) until delivery', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const up = await srv.upload(
+      { doc_type: 'EWAY', capture_method: 'OCR', ref_no: '331045678912', valid_upto: '2026-12-20', captured_at: '2026-12-19T12:00:00.000' },
+      { name: 'eway.jpg', bytes: JPEG },
+      me.token,
+    );
+    assert.equal(up.body.ok, true);
+    const end = Date.parse('2026-12-20T23:59:59.999+05:30') + 1;
+    const cases: [number, number | null, string | null][] = [
+      [end - DAY - MIN, null, null],
+      [end - DAY + MIN, 0, 'HIGH'], // 00:01 on its last day
+      [end - HOUR, 0, 'HIGH'],
+      [end + HOUR, -1, 'CRITICAL'],
+    ];
+    for (const [now, days, severity] of cases) {
+      srv.clock.set(new Date(now));
+      const got = await alerts(srv, me, 'EWAY_EXPIRY');
+      const when = new Date(now).toISOString();
+      if (severity === null) assert.deepEqual(got, [], when);
+      else assert.deepEqual(got, [{ code: 'EWAY_EXPIRY', severity, label_en: 'E-way bill expiring', days, value: '2026-12-20', ref: '331045678912' }], when);
+    }
+    assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), []);
+    await stepsUpTo(srv, me.token, 'DELIVERED');
+    assert.deepEqual(await alerts(srv, me, 'EWAY_EXPIRY'), [], 'delivered: the bill no longer matters');
+    srv.clock.set(START);
+  });
+
+  test('EWAY_MISSING: loaded without an e-way bill, until delivery', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'REPORTED');
+    assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [], 'not loaded yet');
+    await stepsUpTo(srv, me.token, 'LOADED');
+    const lrNo = (srv.db.prepare('SELECT l.lr_no FROM lrs l JOIN trips t ON t.lr_id = l.id WHERE t.id = ?').get(me.tripId) as { lr_no: string }).lr_no;
+    assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [{ code: 'EWAY_MISSING', severity: 'HIGH', label_en: 'E-way bill not captured', ref: lrNo }]);
+    await stepsUpTo(srv, me.token, 'DELIVERED');
+    assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [], 'delivered');
+  });
+
+  test('STANDING: on the road, within 300 m for the set time (2 h) is MEDIUM, twice that HIGH', async () => {
+    // [minutes after the first fix, metres east of the spot] for each fix
+    const cases: [string, [number, number][], string | null, string | null][] = [
+      ['1 h 59 min at one spot', [[0, 0], [60, 120], [119, 40]], null, null],
+      ['2 h at one spot', [[0, 0], [60, 120], [120, 40]], 'MEDIUM', '2 h 0 min'],
+      ['4 h 10 min at one spot', [[0, 0], [130, 250], [250, 10]], 'HIGH', '4 h 10 min'],
+      ['moved 1 km an hour ago', [[0, 0], [60, 0], [61, 1000], [180, 1100]], null, null],
+      ['moved 1 km, then 2 h 5 min still', [[0, 0], [10, 1000], [135, 1050]], 'MEDIUM', '2 h 5 min'],
+    ];
+    const lngPerMetre = 1 / (111_320 * Math.cos((20.7 * Math.PI) / 180));
+    for (const [name, fixes, severity, value] of cases) {
+      const me = await seedDriver(srv);
+      await stepsUpTo(srv, me.token, 'DEPARTED');
+      for (const [min, east] of fixes) {
+        srv.clock.set(at(min * MIN));
+        const r = await srv.post('ping.php', { lat: 20.7002, lng: 77.0082 + east * lngPerMetre, accuracy: null, fix_at: '2026-12-19T12:00:00.000' }, me.token);
+        assert.equal(r.body.ok, true);
+      }
+      const got = await alerts(srv, me, 'STANDING');
+      if (severity === null) assert.deepEqual(got, [], name);
+      else assert.deepEqual(got, [{ code: 'STANDING', severity, label_en: 'Vehicle standing', value }], name);
+      if (severity !== null) {
+        await stepsUpTo(srv, me.token, 'ARRIVED');
+        assert.deepEqual(await alerts(srv, me, 'STANDING'), [], `${name}, then arrived`);
+      }
+      srv.clock.set(START);
+    }
+  });
+
+  test('STANDING: not before departure', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'LOADED');
+    for (const min of [0, 180]) {
+      srv.clock.set(at(min * MIN));
+      await srv.post('ping.php', { lat: 18.7606, lng: 73.8636, accuracy: null, fix_at: null }, me.token);
+    }
+    assert.deepEqual(await alerts(srv, me, 'STANDING'), []);
+    srv.clock.set(START);
+  });
+
+  test('REQUEST_APPROVED / REQUEST_REJECTED: the office answers of the last 7 days', async () => {
+    const me = await seedDriver(srv);
+    srv.office('budget-set', '--trip', String(me.tripId), '--head', 'ADVANCE', '--amount', '2500');
+    srv.office('budget-approve', '--trip', String(me.tripId));
+    const body = (type: string) => ({ type, reason: null, mode: 'raise', lat: null, lng: null, raised_at: null });
+    const adv = (await srv.post('request.php', body('ADVANCE'), me.token)).body;
+    const food = (await srv.post('request.php', body('FOOD'), me.token)).body;
+    const adblue = (await srv.post('request.php', body('ADBLUE'), me.token)).body;
+    srv.office('request-reject', '--id', String(food.request_id), '--note', 'Food allowance was paid with the advance');
+    const decided = [
+      { code: 'REQUEST_APPROVED', severity: 'INFO', subject: 'ADVANCE', label_en: 'Request approved', ref: adv.voucher.voucher_no, amount: 2500 },
+      { code: 'REQUEST_REJECTED', severity: 'MEDIUM', subject: 'FOOD', label_en: 'Request rejected', ref: `REQ-${food.request_id}`, value: 'Food allowance was paid with the advance' },
+    ];
+    const got = async () => (await alerts(srv, me)).filter((a) => a.code.startsWith('REQUEST_'));
+    assert.deepEqual(new Set(await got()), new Set(decided));
+    assert.equal((await got()).length, 2, 'the open AdBlue request has no answer yet');
+    srv.clock.advance(7 * DAY - MIN);
+    assert.equal((await got()).length, 2, 'a minute short of 7 days');
+    srv.clock.advance(2 * MIN);
+    assert.deepEqual(await got(), [], 'past 7 days');
+    srv.office('request-approve', '--id', String(adblue.request_id), '--amount', '1450');
+    assert.deepEqual(await got(), [{ code: 'REQUEST_APPROVED', severity: 'INFO', subject: 'ADBLUE', label_en: 'Request approved', ref: `REQ-${adblue.request_id}`, amount: 1450 }]);
+    srv.clock.set(START);
+  });
+
+  test('notices: to the driver or to all, until they expire; most severe alerts first', async () => {
+    const me = await seedDriver(srv);
+    const other = await seedDriver(srv);
+    srv.office('notice', '--all', '--text', 'Office closed on 25 Dec', '--days', '3');
+    srv.office('notice', '--mobile', me.mobile, '--text', 'Collect your Diwali bonus at Chakan', '--severity', 'HIGH', '--value', 'Room 2', '--ref', 'HR-114');
+    srv.office('notice', '--mobile', other.mobile, '--text', 'Not for you');
+    assert.throws(() => srv.office('notice', '--all', '--text', 'x', '--severity', 'URGENT'), /severity/);
+    srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2026-12-10');
+    const mine = await alerts(srv, me);
+    assert.deepEqual(
+      mine.map((a) => [a.code, a.severity, a.label_en]),
+      [
+        ['DOC_EXPIRY', 'CRITICAL', 'PUC expiring'],
+        ['NOTICE', 'HIGH', 'Collect your Diwali bonus at Chakan'],
+        ['NOTICE', 'INFO', 'Office closed on 25 Dec'],
+      ],
+    );
+    assert.deepEqual([mine[1].value, mine[1].ref], ['Room 2', 'HR-114']);
+    srv.clock.advance(3 * DAY + MIN);
+    assert.deepEqual((await alerts(srv, me, 'NOTICE')).map((a) => a.label_en), ['Collect your Diwali bonus at Chakan'], 'the 3-day notice is over');
+    srv.clock.advance(4 * DAY);
+    assert.deepEqual(await alerts(srv, me, 'NOTICE'), [], 'the 7-day notice is over too');
+    srv.clock.set(START);
+  });
+});
