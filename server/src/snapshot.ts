@@ -10,9 +10,9 @@ import { compareVersions, field, position } from './util';
 /** The sync's own position is kept at most this often per driver (it is only a by-product). */
 const SYNC_POSITION_EVERY_MS = 60_000;
 
-export function appSetting(db: Db, key: string): string | null {
-  const r = stmt(db, 'SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return r?.value ?? null;
+export function appSettings(db: Db): Record<string, string> {
+  const rows = stmt(db, 'SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
 /**
@@ -20,9 +20,10 @@ export function appSetting(db: Db, key: string): string | null {
  * sends no version (its platform could not tell) is not stopped.
  */
 export function updateSection(db: Db, appVersion: string | null): Record<string, unknown> {
-  const min = appSetting(db, 'min_version');
-  const latest = appSetting(db, 'latest_version') ?? min ?? '';
-  const url = appSetting(db, 'download_url');
+  const all = appSettings(db);
+  const min = all.min_version;
+  const latest = all.latest_version ?? min ?? '';
+  const url = all.download_url;
   const below = min && appVersion ? compareVersions(appVersion, min) : null;
   const out: Record<string, unknown> = { mandatory: below === -1, latest };
   if (url) out.url = url;

@@ -199,7 +199,7 @@ export type TripView = { trip: Record<string, unknown>; next_action: Record<stri
 /** The `trip`, `next_action` and `location_duty` sections (the last one also without a trip). */
 export function tripSections(ctx: Ctx, syncPos: Position): Partial<TripView> & { location_duty: Record<string, unknown> } {
   const { db, driver, settings, now } = ctx;
-  const t = currentTrip(db, driver.id, now);
+  const t = (ctx.trip as TripRow | null) ?? currentTrip(db, driver.id, now);
   const asked = driver.position_asked_at !== null && driver.position_asked_at !== undefined;
   if (!t) return { location_duty: { post_position: asked, mode: 'NONE' } };
   const done = stepsOf(db, t.id);

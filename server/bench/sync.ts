@@ -1,0 +1,106 @@
+// Benchmark of sync.php: throughput and latency at 50 connections against a bare route that sends
+// the same bytes through the same server (same compression), and the reply's size on the wire.
+// `npm run bench:server`. The server runs in a child process so the load generator does not share
+// its event loop.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app';
+import { openDb } from '../src/db';
+import { seedDemo } from '../src/seed';
+import { loadSettings } from '../src/settings';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const DEVICE = { device_label: 'samsung SM-A525F · Android 13', device_abis: 'arm64-v8a,armeabi-v7a,armeabi', android_sdk: 33 };
+const SYNC_BODY = JSON.stringify({ lat: 20.7002, lng: 77.0082, lang: 'mr', app_version: '1.0.0', ...DEVICE });
+
+async function serve() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-bench-'));
+  const settings = loadSettings({}, { dbPath: path.join(dir, 'bench.db'), dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' });
+  const db = openDb(settings.dbPath);
+  seedDemo(db);
+  const codes = new Map<string, string>();
+  const { app } = await buildApp({ settings, db, sender: { send: async (m, c) => void codes.set(m, c) } });
+  let bare = '';
+  app.post('/bench/bare', async (_req, reply) => reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(bare));
+  app.post('/bench/prime', async (req, reply) => {
+    bare = JSON.stringify(req.body);
+    return reply.send({ ok: true });
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  // The demo driver on the road (Nashik → Nagpur) has the fullest snapshot.
+  const mobile = '9822014502';
+  const call = async (ep: string, body: unknown) =>
+    (await fetch(`http://127.0.0.1:${port}/modules/app/${ep}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  await call('otp_request.php', { mobile });
+  const v = await call('otp_verify.php', { mobile, otp: codes.get(mobile), android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
+  process.send!({ port, token: v.token });
+  process.on('disconnect', async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+function raw(port: number, p: string, headers: Record<string, string>, body: string): Promise<{ bytes: number; text: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const b = Buffer.concat(chunks);
+        resolve({ bytes: b.length, text: b, encoding: String(res.headers['content-encoding'] ?? 'identity') });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function run(url: string, headers: Record<string, string>, body: string): Promise<autocannon.Result> {
+  return autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: SECONDS });
+}
+
+async function main() {
+  const child = fork(__filename, ['serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { port, token } = await new Promise<{ port: number; token: string }>((r) => child.once('message', (m) => r(m as { port: number; token: string })));
+  try {
+    const headers = { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+    const plain = await raw(port, '/modules/app/sync.php', { ...headers, 'accept-encoding': 'identity' }, SYNC_BODY);
+    const snap = JSON.parse(plain.text.toString('utf8'));
+    if (snap.ok !== true) throw new Error(`sync refused: ${plain.text}`);
+    const gz = await raw(port, '/modules/app/sync.php', headers, SYNC_BODY);
+    await raw(port, '/bench/prime', { 'content-type': 'application/json' }, plain.text.toString('utf8'));
+    const gzBare = await raw(port, '/bench/bare', headers, '{}');
+
+    const base = `http://127.0.0.1:${port}`;
+    await run(`${base}/modules/app/sync.php`, headers, SYNC_BODY); // warm-up, not counted
+    const sync = await run(`${base}/modules/app/sync.php`, headers, SYNC_BODY);
+    const bare = await run(`${base}/bench/bare`, headers, '{}');
+
+    const line = (name: string, r: autocannon.Result) =>
+      `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`;
+    const ratio = sync.requests.average / bare.requests.average;
+    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores)`);
+    console.log(line('sync.php', sync));
+    console.log(line('bare', bare));
+    console.log(`ratio      ${ratio.toFixed(2)}   (target >= 0.5)  ${ratio >= 0.5 ? 'met' : 'MISSED'}`);
+    console.log(`p99        ${sync.latency.p99} ms (target <= 25 ms)  ${sync.latency.p99 <= 25 ? 'met' : 'MISSED'}`);
+    console.log(`reply      ${plain.bytes} B as JSON, ${gz.bytes} B ${gz.encoding} on the wire (bare: ${gzBare.bytes} B) (target <= 2048 B)  ${gz.bytes <= 2048 ? 'met' : 'MISSED'}`);
+  } finally {
+    child.disconnect();
+  }
+}
+
+if (process.argv[2] === 'serve') void serve();
+else
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
