@@ -17,6 +17,6 @@ fi
 step "android bundle"; npx expo export -p android --output-dir dist/android > /dev/null
 step "recogniser files"; npm run -s prepare:ocr
 step "web bundle"; npx expo export -p web --output-dir dist/web > /dev/null
-if [ -f e2e/run.ts ]; then
+if [ -f e2e/day.test.ts ]; then
   step "browser tests"; npm run -s test:e2e
 fi
