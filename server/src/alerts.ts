@@ -4,6 +4,7 @@ import type { Ctx } from './types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
 import { stepDone, tripFixes, type Fix } from './trip_facts';
 import { haversineKm } from './util';
+import { stmt } from './db';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
 export type Alert = {
@@ -30,7 +31,7 @@ export function paperSeverity(days: number): Severity {
 function paperAlerts(ctx: Ctx, today: string): Alert[] {
   const vehicleId = ctx.vehicle?.id ?? ctx.trip?.vehicle_id;
   if (vehicleId == null) return [];
-  const papers = ctx.db.prepare(`SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
+  const papers = stmt(ctx.db, `SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
     doc: string;
     expires_on: string;
     paper_no: string | null;
@@ -49,7 +50,7 @@ type TripDocs = { id: number; eway_no: string | null; eway_valid_upto: string | 
 /** The e-way bill while the load is on board (loaded, not yet delivered). */
 function ewayAlerts(ctx: Ctx, today: string): Alert[] {
   if (!ctx.trip) return [];
-  const t = ctx.db.prepare(`SELECT t.id, t.eway_no, t.eway_valid_upto, l.lr_no FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id WHERE t.id = ?`).get(ctx.trip.id) as
+  const t = stmt(ctx.db, `SELECT t.id, t.eway_no, t.eway_valid_upto, l.lr_no FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id WHERE t.id = ?`).get(ctx.trip.id) as
     | TripDocs
     | undefined;
   if (!t || stepDone(ctx.db, t.id, 'DELIVERED')) return [];
@@ -110,8 +111,7 @@ type DecidedRow = { id: number; type: string; amount_paise: number | null; vouch
 /** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
 function requestAlerts(ctx: Ctx): Alert[] {
   const since = isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS);
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db,
       `SELECT id, type, amount_paise, voucher_no, note, approved_at, rejected_at FROM requests
        WHERE driver_id = @driver AND (rejected_at > @since OR (rejected_at IS NULL AND approved_at > @since))
        ORDER BY COALESCE(rejected_at, approved_at) DESC, id DESC`,
@@ -135,8 +135,7 @@ function requestAlerts(ctx: Ctx): Alert[] {
 /** Notices to this driver or to every driver, until they expire; severity as the office set it. */
 function noticeAlerts(ctx: Ctx): Alert[] {
   const now = ctx.now.toISOString();
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db,
       `SELECT label_en, severity, value, ref FROM notices
        WHERE (driver_id = ? OR driver_id IS NULL) AND created_at <= ? AND expires_at > ? ORDER BY created_at DESC, id DESC`,
     )

@@ -3,14 +3,14 @@
 import type { Ctx, Db, Trip } from './types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
 import { podIn } from './trip_facts';
+import { stmt } from './db';
 
 const PAID_DAYS = 30;
 
 /** The trip whose money is shown: the live trip, else the driver's latest one. */
 export function moneyTrip(ctx: Ctx): Trip | null {
   if (ctx.trip) return ctx.trip;
-  const last = ctx.db
-    .prepare(`SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
+  const last = stmt(ctx.db, `SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
     .get(ctx.driver.id) as Trip | undefined;
   return last ?? null;
 }
@@ -20,8 +20,7 @@ type HeadRow = { code: string; label_en: string; is_income: number; budget: numb
 /** Per head of the trip: spent (payments and expenses; for an income head, what was collected)
  *  against its approved budget. Heads with neither a budget nor a ledger row are left out. */
 export function tripHeads(db: Db, tripId: number): HeadRow[] {
-  return db
-    .prepare(
+  return stmt(db,
       `SELECT h.code, h.label_en, h.is_income,
               (SELECT b.amount_paise FROM budgets b WHERE b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL) AS budget,
               COALESCE((SELECT SUM(l.amount_paise) FROM ledger l WHERE l.trip_id = @trip AND l.head = h.code
@@ -37,8 +36,7 @@ export function tripHeads(db: Db, tripId: number): HeadRow[] {
 function money(ctx: Ctx): Record<string, unknown> {
   const trip = moneyTrip(ctx);
   const paid = trip
-    ? (ctx.db
-        .prepare(
+    ? (stmt(ctx.db,
           `SELECT COALESCE(SUM(amount_paise), 0) AS total,
                   COALESCE(SUM(CASE WHEN head = 'ADVANCE' THEN amount_paise END), 0) AS advance,
                   COALESCE(SUM(CASE WHEN head = 'DIESEL' THEN amount_paise END), 0) AS diesel,
@@ -63,11 +61,11 @@ function money(ctx: Ctx): Record<string, unknown> {
 
 /** The driver's fuel card with its last reading; null when he has none. */
 export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
-  const card = ctx.db.prepare(`SELECT id, card_no, issuer FROM fuel_cards WHERE driver_id = ?`).get(ctx.driver.id) as
+  const card = stmt(ctx.db, `SELECT id, card_no, issuer FROM fuel_cards WHERE driver_id = ?`).get(ctx.driver.id) as
     | { id: number; card_no: string; issuer: string }
     | undefined;
   if (!card) return null;
-  const reading = ctx.db.prepare(`SELECT balance_paise, read_at FROM fuel_card_readings WHERE card_id = ? ORDER BY read_at DESC, id DESC LIMIT 1`).get(card.id) as
+  const reading = stmt(ctx.db, `SELECT balance_paise, read_at FROM fuel_card_readings WHERE card_id = ? ORDER BY read_at DESC, id DESC LIMIT 1`).get(card.id) as
     | { balance_paise: number; read_at: string }
     | undefined;
   const staleAfter = moneySettings(ctx.settings).fuelCardStaleHours * HOUR_MS;
@@ -97,11 +95,9 @@ export function settlementOnHold(db: Db, s: { held: number; trip_id: number | nu
 }
 
 function settlement(ctx: Ctx): Record<string, unknown> {
-  const pending = ctx.db
-    .prepare(`SELECT * FROM settlements WHERE driver_id = ? AND paid_at IS NULL ORDER BY created_at, id`)
+  const pending = stmt(ctx.db, `SELECT * FROM settlements WHERE driver_id = ? AND paid_at IS NULL ORDER BY created_at, id`)
     .all(ctx.driver.id) as SettlementRow[];
-  const paid = ctx.db
-    .prepare(`SELECT * FROM settlements WHERE driver_id = ? AND paid_at > ? ORDER BY paid_at DESC, id DESC`)
+  const paid = stmt(ctx.db, `SELECT * FROM settlements WHERE driver_id = ? AND paid_at > ? ORDER BY paid_at DESC, id DESC`)
     .all(ctx.driver.id, isoMinus(ctx.now, PAID_DAYS * DAY_MS)) as SettlementRow[];
   // Signed: payable counts up, recoverable counts down; held ones are in the total as in the list.
   const totalPaise = pending.reduce((sum, s) => sum + (s.direction === 'RECOVERABLE' ? -s.amount_paise : s.amount_paise), 0);

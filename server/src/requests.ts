@@ -3,6 +3,7 @@
 import type { Ctx, Db, Reply, Trip } from './types';
 import { field, position, refuse, wireTime, type Position } from './util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
+import { stmt } from './db';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
@@ -22,11 +23,9 @@ type BudgetRow = { amount_paise: number; per_raise_paise: number | null; approve
 /** What a trip's head has taken from its budget: requests not rejected, and ledger rows of the head
  *  that no request accounts for (money the office paid or spent directly). */
 export function committedPaise(db: Db, tripId: number, head: string): number {
-  const req = db
-    .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
+  const req = stmt(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
     .get(tripId, head) as { s: number };
-  const led = db
-    .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
+  const led = stmt(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
     .get(tripId, head) as { s: number };
   return req.s + led.s;
 }
@@ -35,15 +34,14 @@ export function committedPaise(db: Db, tripId: number, head: string): number {
  *  approved budget, something left of it, and no request of the head in the last 24 hours. */
 export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: string, now: Date, autoGrantLimit: number): Quote {
   if (!trip) return { ok: false, code: 'NO_TRIP' };
-  const budget = db.prepare(`SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
+  const budget = stmt(db, `SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
     | BudgetRow
     | undefined;
   if (!budget || !budget.approved_at) return { ok: false, code: 'BUDGET_NOT_APPROVED' };
   const remaining = budget.amount_paise - committedPaise(db, trip.id, head);
   if (remaining <= 0) return { ok: false, code: 'EXHAUSTED' };
   const since = [isoMinus(now, COOLOFF_MS), budget.cooloff_waived_at ?? ''].sort().pop()!;
-  const last = db
-    .prepare(`SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
+  const last = stmt(db, `SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
     .get(driverId, head, since) as { at: string | null };
   if (last.at) return { ok: false, code: 'COOLOFF', retry_at: new Date(Date.parse(last.at) + COOLOFF_MS).toISOString() };
   const amount = budget.per_raise_paise == null ? remaining : Math.min(remaining, budget.per_raise_paise);
@@ -87,8 +85,7 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
   const at = now.toISOString();
   const insert = (status: string, amountPaise: number | null, reason: string | null) =>
     Number(
-      db
-        .prepare(
+      stmt(db,
           `INSERT INTO requests (driver_id, trip_id, vehicle_id, type, reason, status, amount_paise, lat, lng, phone_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -106,12 +103,12 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
     }
     const id = insert('APPROVED', paise, null);
     const voucherNo = `VCH-${officeDate(now, ctx.settings).replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
-    db.prepare(`UPDATE requests SET approved_at = ?, auto_granted = 1, voucher_no = ?, decided_by = 'auto' WHERE id = ?`).run(at, voucherNo, id);
+    stmt(db, `UPDATE requests SET approved_at = ?, auto_granted = 1, voucher_no = ?, decided_by = 'auto' WHERE id = ?`).run(at, voucherNo, id);
     return { ok: true, request_id: id, status: 'APPROVED', amount: quote.amount, voucher: { amount: quote.amount, voucher_no: voucherNo, type } };
   }
 
   if (type === 'ADBLUE' || type === 'FOOD') {
-    const open = db.prepare(`SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
+    const open = stmt(db, `SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
       | { id: number }
       | undefined;
     if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
@@ -122,14 +119,13 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
   // BREAKDOWN: never held back by money. The same reason again within 30 minutes of its last
   // raising is the same breakdown: it is counted on that request rather than listed twice.
   const reason = given.reason!;
-  const same = db
-    .prepare(
+  const same = stmt(db,
       `SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND COALESCE(last_repeat_at, created_at) > ?
        ORDER BY created_at DESC LIMIT 1`,
     )
     .get(driver.id, reason, isoMinus(now, DUPLICATE_MS)) as { id: number; status: string } | undefined;
   if (same) {
-    db.prepare(`UPDATE requests SET repeats = repeats + 1, last_repeat_at = ? WHERE id = ?`).run(at, same.id);
+    stmt(db, `UPDATE requests SET repeats = repeats + 1, last_repeat_at = ? WHERE id = ?`).run(at, same.id);
     return { ok: true, duplicate: true, request_id: same.id, status: same.status };
   }
   const id = insert('RAISED', null, reason);
@@ -140,8 +136,7 @@ type RequestRow = { id: number; type: string; reason: string | null; status: str
 
 /** The driver's requests of the last 30 days, newest first (at most ten; the app shows six). */
 export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[] } {
-  const rows = ctx.db
-    .prepare(
+  const rows = stmt(ctx.db,
       `SELECT id, type, reason, status, amount_paise, created_at, paid_at FROM requests
        WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
