@@ -116,6 +116,8 @@ function tripView(db: Db, id: number) {
 }
 
 const cmd = (usage: string, run: (db: Db, f: Flags, s: Settings) => unknown): OfficeCommand => ({ usage, run: (db, args, s) => run(db, parseFlags(args), s) });
+/** The office's clock: the real one unless the settings carry another (tests do). */
+const nowOf = (s: Settings): Date => (typeof s.now === 'function' ? (s.now as () => Date)() : new Date());
 
 export const coreCommands: Record<string, OfficeCommand> = {
   'add-vehicle': cmd('add-vehicle --number MH12AB1234 [--adblue yes|no] [--model TEXT]', (db, f) => ({
@@ -140,18 +142,18 @@ export const coreCommands: Record<string, OfficeCommand> = {
   }),
   'add-trip': cmd(
     'add-trip --from-city CITY [--from-place TEXT] [--from-lat N --from-lng N] --to-city CITY [--to-place TEXT] [--to-lat N --to-lng N] [--expected YYYY-MM-DD] [--tm-name NAME --tm-mobile M] [--instruction TEXT ...] [--assign MOBILE]',
-    (db, f) => {
+    (db, f, s) => {
       const id = addTrip(db, {
         fromCity: one(f, 'from-city')!, fromPlace: one(f, 'from-place', false), fromLat: optNum(f, 'from-lat'), fromLng: optNum(f, 'from-lng'),
         toCity: one(f, 'to-city')!, toPlace: one(f, 'to-place', false), toLat: optNum(f, 'to-lat'), toLng: optNum(f, 'to-lng'),
         expected: one(f, 'expected', false), tmName: one(f, 'tm-name', false), tmMobile: one(f, 'tm-mobile', false), instructions: many(f, 'instruction'),
       });
-      if (f.assign !== undefined) assignTrip(db, id, one(f, 'assign')!);
+      if (f.assign !== undefined) assignTrip(db, id, one(f, 'assign')!, nowOf(s));
       return { placement_id: id };
     },
   ),
-  'assign-trip': cmd('assign-trip --trip ID --mobile M', (db, f) => {
-    assignTrip(db, Number(one(f, 'trip')), one(f, 'mobile')!);
+  'assign-trip': cmd('assign-trip --trip ID --mobile M', (db, f, s) => {
+    assignTrip(db, Number(one(f, 'trip')), one(f, 'mobile')!, nowOf(s));
     return { placement_id: Number(one(f, 'trip')), assigned_to: one(f, 'mobile') };
   }),
   'cancel-trip': cmd('cancel-trip --trip ID', (db, f) => ({
@@ -166,8 +168,8 @@ export const coreCommands: Record<string, OfficeCommand> = {
   drivers: cmd('drivers', (db) =>
     stmt(db, 'SELECT d.id, d.mobile, d.name, d.lang, d.app_enabled, d.active, v.number AS vehicle FROM drivers d LEFT JOIN vehicles v ON v.id = d.vehicle_id ORDER BY d.id').all(),
   ),
-  'ask-position': cmd('ask-position --mobile M', (db, f) => {
-    stmt(db, 'UPDATE drivers SET position_asked_at = ? WHERE id = ?').run(iso(new Date()), driverId(db, one(f, 'mobile')!));
+  'ask-position': cmd('ask-position --mobile M', (db, f, s) => {
+    stmt(db, 'UPDATE drivers SET position_asked_at = ? WHERE id = ?').run(iso(nowOf(s)), driverId(db, one(f, 'mobile')!));
     return { asked: true };
   }),
   positions: cmd('positions --mobile M [--limit N]', (db, f) => {
@@ -179,7 +181,7 @@ export const coreCommands: Record<string, OfficeCommand> = {
     const dest = live && live.to_lat !== null && live.to_lng !== null ? [live.to_lat, live.to_lng] : null;
     return rows.map((r) => (dest ? { ...r, km_to_destination: Math.round(haversineKm(r.lat, r.lng, dest[0], dest[1]) * ROAD_FACTOR) } : r));
   }),
-  revoke: cmd('revoke --mobile M   (signs every phone of the driver out)', (db, f) => ({ revoked_sessions: revokeDriver(db, driverId(db, one(f, 'mobile')!), new Date()) })),
+  revoke: cmd('revoke --mobile M   (signs every phone of the driver out)', (db, f, s) => ({ revoked_sessions: revokeDriver(db, driverId(db, one(f, 'mobile')!), nowOf(s)) })),
   'set-version': cmd('set-version [--min 1.2.0] [--latest 1.3.0] [--url https://...]   (an empty value clears it)', (db, f) => {
     for (const k of ['min', 'latest'] as const) {
       const v = one(f, k, false);
@@ -195,7 +197,7 @@ export const coreCommands: Record<string, OfficeCommand> = {
   'pod-received': cmd('pod-received --trip ID   (the paper POD reached the office)', (db, f) => ({
     updated: stmt(db, 'UPDATE trips SET pod_by_office = 1 WHERE id = ?').run(Number(one(f, 'trip'))).changes === 1,
   })),
-  'seed-demo': cmd('seed-demo   (the demo fleet; only into an empty database)', (db) => seedDemo(db)),
+  'seed-demo': cmd('seed-demo   (the demo fleet; only into an empty database)', (db, _f, s) => seedDemo(db, nowOf(s))),
 };
 
 export function commands(): Record<string, OfficeCommand> {

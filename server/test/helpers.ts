@@ -59,6 +59,7 @@ export async function startServer(
   });
   let t = (opts.start ?? START).getTime();
   const clock: Clock = { now: () => new Date(t), set: (d) => (t = d.getTime()), advance: (ms) => (t += ms) };
+  settings.now = clock.now; // the office tool's clock too
   const codes = new Map<string, string>();
   const sender: CodeSender =
     typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
