@@ -151,8 +151,8 @@ describe('the outcome of a step', () => {
 
   it.each([
     ['network', offline(), 'warn', () => S.t('will_send')],
-    ['EXPIRED', refused('EXPIRED'), 'error', () => S.err('EXPIRED')],
-    ['an unknown code', refused('NOT_NEXT'), 'error', () => S.t('went_wrong')],
+    ['EXPIRED (no sign-out here)', refused('EXPIRED'), 'error', () => S.t('try_again')],
+    ['an unknown code', refused('NOT_NEXT'), 'error', () => S.t('try_again')],
   ])('%s: a snack bar, no sync, the step stays next and can be sent again', async (_case, reply, tone, text) => {
     step.mockResolvedValueOnce(reply);
     await open(snapshot('DEPARTED'));

@@ -50,7 +50,7 @@ export function TripStepsScreen({ ctl }: { ctl: ScreenCtl<'TripSteps'> }) {
       setBusy(false);
       // A refusal is shown by its own text; nothing is kept for a later resend.
       if (res.offline) Snack.show(S.t('will_send'), 'warn');
-      else Snack.show(S.err(res.code), 'error');
+      else Snack.show(S.t('try_again'), 'error'); // a refusal's code and message are not shown here
       return;
     }
     const sync = await Api.sync({ lat, lng });
