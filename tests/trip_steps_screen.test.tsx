@@ -179,7 +179,7 @@ describe('the outcome of a step', () => {
     await open(snapshot('DEPARTED'));
     await tap('tap-DEPARTED');
     expect(sync).not.toHaveBeenCalled();
-    expect(snack).toHaveBeenCalledWith(S.t('went_wrong'), 'error');
+    expect(snack).toHaveBeenCalledWith(S.t('try_again'), 'error');
   });
 
   it('a failed follow-up sync shows nothing and leaves the trip as it was', async () => {
