@@ -2,7 +2,7 @@
 // a photo of the bill. Like the LR reader it searches after a label, scans every line, adds up
 // scores per number and ranks them; it also searches copies of a line reduced to its digits, so
 // that a number printed in groups ('3412 5678 9012') or split over two lines is still found.
-import { asLines, best, collectDates, dateShapes, hasDate, isoDate, nowMsOf } from './lr_reader';
+import { asLines, best, collectDates, DateWindow, dateShapes, hasDate, nowMsOf } from './lr_reader';
 import { createTextRecognizer, type TextRecognizer } from './platform/text_recognizer';
 
 export class EwayCandidate {
@@ -53,17 +53,33 @@ function ewayPatterns(): EwayPatterns {
   return patterns;
 }
 
-function countDigits(s: string): number {
-  let n = 0;
-  for (let k = 0; k < s.length; k++) {
-    const c = s.charCodeAt(k);
-    if (c >= 48 && c <= 57) n++;
-  }
-  return n;
+/**
+ * Tells at one anchored pass how many digits a text holds: no match for fewer than 12, group 1
+ * unset for exactly 12, set for more (greedy \D* leaves the 13th digit, if any, for the group).
+ */
+const TWELVE_DIGITS = /^\D*(?:\d\D*){12}(\d)?/;
+
+const FEWER = 0;
+const EXACTLY = 1;
+const MORE = 2;
+
+function digitClass(s: string): number {
+  const m = TWELVE_DIGITS.exec(s);
+  return m === null ? FEWER : m[1] === undefined ? EXACTLY : MORE;
 }
 
 function digitsOf(s: string): string {
   return s.replace(/\D/g, '');
+}
+
+/** The number of digits in a text, counted up to 13 (more than 12 is all that matters). */
+function countDigits(s: string): number {
+  let n = 0;
+  for (let k = 0; k < s.length && n < 13; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= 48 && c <= 57) n++;
+  }
+  return n;
 }
 
 /** One number repeated twelve times, as '111111111111'. */
@@ -81,7 +97,7 @@ class Scan {
   readonly labelOf = new Map<string, string>();
   private readonly decoyState: Int8Array;
   private readonly dateState: Int8Array;
-  private readonly digitTotal: Int32Array;
+  private readonly digitState: Int8Array;
 
   constructor(
     private readonly p: EwayPatterns,
@@ -89,7 +105,7 @@ class Scan {
   ) {
     this.decoyState = new Int8Array(lines.length);
     this.dateState = new Int8Array(lines.length);
-    this.digitTotal = new Int32Array(lines.length).fill(-1);
+    this.digitState = new Int8Array(lines.length).fill(-1);
   }
 
   decoy(k: number): boolean {
@@ -102,9 +118,10 @@ class Scan {
     return this.dateState[k] === 1;
   }
 
-  private digitCount(k: number): number {
-    if (this.digitTotal[k] < 0) this.digitTotal[k] = countDigits(this.lines[k]);
-    return this.digitTotal[k];
+  /** FEWER, EXACTLY or MORE than 12 digits in line k. */
+  digits(k: number): number {
+    if (this.digitState[k] < 0) this.digitState[k] = digitClass(this.lines[k]);
+    return this.digitState[k];
   }
 
   offer(value: string, score: number, label: string | null): boolean {
@@ -124,50 +141,59 @@ class Scan {
   }
 
   /**
-   * Offers every 12-digit run of the variants of line i: head, then (unless head holds a date)
-   * its digits, then (when joining onto a following line that is no decoy and holds no date) its
-   * digits followed by that line's digits. A text of digits alone holds a 12-digit run only when
-   * it is exactly 12 long, so only those are built.
+   * Offers every 12-digit run of the variants of line i after a label: head (the rest of the
+   * line after the label, or the whole line), then (unless head holds a date) its digits, then
+   * (unless line i+1 is a decoy or holds a date) its digits followed by those of line i+1. A
+   * text of digits alone holds a 12-digit run only when it is exactly 12 long, so only those
+   * are built.
    */
-  offerVariants(i: number, head: string | null, join: boolean, score: number, label: string | null): boolean {
-    const text = head ?? this.lines[i];
-    const count = head === null ? this.digitCount(i) : countDigits(head);
-    let accepted = count >= 12 && this.offerRuns(text, score, label);
-    if (count > 12 || (head === null ? this.dated(i) : hasDate(head))) return accepted;
-    if (count === 12) accepted = this.offer(digitsOf(text), score, label) || accepted;
+  offerVariants(i: number, head: string, score: number): boolean {
+    const own = countDigits(head);
+    let accepted = own >= 12 && this.offerRuns(head, score, LABEL);
+    if (own > 12 || hasDate(head)) return accepted;
+    if (own === 12) accepted = this.offer(digitsOf(head), score, LABEL) || accepted;
     const k = i + 1;
-    if (join && k < this.lines.length && count + this.digitCount(k) === 12 && !this.decoy(k) && !this.dated(k)) {
-      accepted = this.offer(digitsOf(text) + digitsOf(this.lines[k]), score, label) || accepted;
+    if (k < this.lines.length && own + countDigits(this.lines[k]) === 12 && !this.decoy(k) && !this.dated(k)) {
+      accepted = this.offer(digitsOf(head) + digitsOf(this.lines[k]), score, LABEL) || accepted;
     }
     return accepted;
+  }
+
+  /** The general scan of line i: its 12-digit runs and, unless it holds a date, its digits. */
+  scanLine(i: number): void {
+    const count = this.digits(i);
+    if (count === FEWER) return;
+    const line = this.lines[i];
+    this.offerRuns(line, 20, null);
+    if (count === EXACTLY && !this.dated(i)) this.offer(digitsOf(line), 20, null);
   }
 }
 
 function labelSearch(scan: Scan, p: EwayPatterns, i: number): void {
   const line = scan.lines[i];
-  const m = p.anyLabel.test(line) ? p.numLabel.exec(line) : null;
+  const m = p.numLabel.exec(line);
   if (m === null) return;
   const head = line.slice(m.index + m[0].length);
-  if (scan.offerVariants(i, head, true, 200, LABEL)) return;
+  if (scan.offerVariants(i, head, 200)) return;
   for (let j = i + 1; j <= i + 2 && j < scan.lines.length; j++) {
     if (scan.decoy(j)) return;
-    if (scan.offerVariants(j, null, true, 170, LABEL)) return;
+    if (scan.offerVariants(j, scan.lines[j], 170)) return;
   }
 }
 
 /** The first plausible date after a validity label: in the rest of its line, then the two lines after. */
-function validity(lines: readonly string[], nowMs: number, p: EwayPatterns): string | null {
+function validity(lines: readonly string[], window: DateWindow, p: EwayPatterns): string | null {
   const { first } = dateShapes();
   for (let i = 0; i < lines.length; i++) {
     const m = p.validLabel.exec(lines[i]);
     if (m === null) continue;
-    const window = [lines[i].slice(m.index + m[0].length)];
-    if (i + 1 < lines.length) window.push(lines[i + 1]);
-    if (i + 2 < lines.length) window.push(lines[i + 2]);
-    for (const text of window) {
+    const texts = [lines[i].slice(m.index + m[0].length)];
+    if (i + 1 < lines.length) texts.push(lines[i + 1]);
+    if (i + 2 < lines.length) texts.push(lines[i + 2]);
+    for (const text of texts) {
       for (const re of first) {
         const d = re.exec(text);
-        const iso = d === null ? null : isoDate(d[1], d[2], d[3], nowMs, WINDOW_DAYS);
+        const iso = d === null ? null : window.iso(d[1], d[2], d[3]);
         if (iso !== null) return iso;
       }
     }
@@ -191,15 +217,17 @@ export class EwayReader {
   static extract(lines: readonly string[], raw: string, now?: Date): EwayReading {
     const ls = asLines(lines);
     const p = ewayPatterns();
-    const nowMs = nowMsOf(now);
+    const window = new DateWindow(nowMsOf(now), WINDOW_DAYS);
     const scan = new Scan(p, ls);
     for (let i = 0; i < ls.length; i++) {
-      if (scan.decoy(i)) continue;
-      labelSearch(scan, p, i);
-      scan.offerVariants(i, null, false, 20, null);
+      // A line without a label and with fewer than 12 digits cannot give a number itself.
+      const labelled = p.anyLabel.test(ls[i]);
+      if ((!labelled && scan.digits(i) === FEWER) || scan.decoy(i)) continue;
+      if (labelled) labelSearch(scan, p, i);
+      scan.scanLine(i);
     }
     const candidates = best(scan.score, 4).map((v) => new EwayCandidate(v, scan.labelOf.get(v) ?? null));
-    const dates = collectDates(ls, nowMs, WINDOW_DAYS, 6);
-    return new EwayReading(candidates, validity(ls, nowMs, p), dates, typeof raw === 'string' ? raw : '');
+    const dates = collectDates(ls, window, 6);
+    return new EwayReading(candidates, validity(ls, window, p), dates, typeof raw === 'string' ? raw : '');
   }
 }

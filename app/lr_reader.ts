@@ -41,8 +41,8 @@ export const DATE_SHAPES = [
   '\\b(\\d{4})[\\/\\-\\.](\\d{1,2})[\\/\\-\\.](\\d{1,2})\\b',
 ] as const;
 
-/** Cheap test that a text may hold a date of either shape: both need digit, separator, digit. */
-const DATE_HINT = /\d[/\-.]\d/;
+/** Cheap test that a text may hold a date of either shape: digit, separator, 1-2 digits, separator, digit. */
+const DATE_HINT = /\d[/\-.]\d\d?[/\-.]\d/;
 
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -98,10 +98,33 @@ export function hasDate(text: string): boolean {
 }
 
 /**
+ * The plausibility window of one extraction. A page repeats its few dates many times, so each
+ * date text is worked out once (local calendar arithmetic is the costly part).
+ */
+export class DateWindow {
+  private readonly seen = new Map<string, string | null>();
+
+  constructor(
+    private readonly nowMs: number,
+    private readonly days: number,
+  ) {}
+
+  iso(g1: string, g2: string, g3: string): string | null {
+    const key = g1 + '/' + g2 + '/' + g3;
+    let d = this.seen.get(key);
+    if (d === undefined) {
+      d = isoDate(g1, g2, g3, this.nowMs, this.days);
+      this.seen.set(key, d);
+    }
+    return d;
+  }
+}
+
+/**
  * Distinct plausible dates of all lines in order of appearance, at most `cap`: per line every
  * day-first match, then every year-first match.
  */
-export function collectDates(lines: readonly string[], nowMs: number, windowDays: number, cap: number): string[] {
+export function collectDates(lines: readonly string[], window: DateWindow, cap: number): string[] {
   const out: string[] = [];
   if (cap <= 0) return out;
   const { all } = dateShapes();
@@ -111,7 +134,7 @@ export function collectDates(lines: readonly string[], nowMs: number, windowDays
       re.lastIndex = 0;
       let m: RegExpExecArray | null;
       while ((m = re.exec(line)) !== null) {
-        const d = isoDate(m[1], m[2], m[3], nowMs, windowDays);
+        const d = window.iso(m[1], m[2], m[3]);
         if (d !== null && !out.includes(d)) {
           out.push(d);
           if (out.length === cap) return out;
@@ -336,7 +359,7 @@ export class LrReader {
     }
     const values = best(tally.score, 6, prefixes([...tally.score.keys()]));
     const candidates = values.map((v) => new LrCandidate(v, tally.labelOf.get(v) ?? null));
-    const dates = collectDates(ls, nowMsOf(now), 10, 4);
+    const dates = collectDates(ls, new DateWindow(nowMsOf(now), 10), 4);
     return new LrReading(candidates, dates, typeof raw === 'string' ? raw : '');
   }
 }
