@@ -2,8 +2,7 @@
 // road, the office's answers to requests, and office notices. Most severe first.
 import type { Ctx } from './types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
-import { stepDone, tripFixes, type Fix } from './trip_facts';
-import { haversineKm } from './util';
+import { standingMs, stepsDone } from './trip_facts';
 import { stmt } from './db';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
@@ -48,14 +47,14 @@ function paperAlerts(ctx: Ctx, today: string): Alert[] {
 type TripDocs = { id: number; eway_no: string | null; eway_valid_upto: string | null; lr_no: string | null };
 
 /** The e-way bill while the load is on board (loaded, not yet delivered). */
-function ewayAlerts(ctx: Ctx, today: string): Alert[] {
+function ewayAlerts(ctx: Ctx, today: string, done: Set<string>): Alert[] {
   if (!ctx.trip) return [];
   const t = stmt(ctx.db, `SELECT t.id, t.eway_no, t.eway_valid_upto, l.lr_no FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id WHERE t.id = ?`).get(ctx.trip.id) as
     | TripDocs
     | undefined;
-  if (!t || stepDone(ctx.db, t.id, 'DELIVERED')) return [];
+  if (!t || done.has('DELIVERED')) return [];
   if (!t.eway_no) {
-    if (!stepDone(ctx.db, t.id, 'LOADED')) return [];
+    if (!done.has('LOADED')) return [];
     const a: Alert = { code: 'EWAY_MISSING', severity: 'HIGH', label_en: 'E-way bill not captured' };
     if (t.lr_no) a.ref = t.lr_no;
     return [a];
@@ -76,32 +75,20 @@ function ewayAlerts(ctx: Ctx, today: string): Alert[] {
   ];
 }
 
-/** How long the latest fixes have stayed within `radiusM` of the latest one. */
-export function standingMs(fixes: Fix[], radiusM: number): number {
-  if (fixes.length < 2) return 0;
-  const last = fixes[fixes.length - 1];
-  let first = last;
-  for (let i = fixes.length - 2; i >= 0; i--) {
-    if (haversineKm(fixes[i].lat, fixes[i].lng, last.lat, last.lng) * 1000 > radiusM) break;
-    first = fixes[i];
-  }
-  return Date.parse(last.at) - Date.parse(first.at);
-}
-
 function duration(ms: number): string {
   const min = Math.floor(ms / 60_000);
   return min >= 60 ? `${Math.floor(min / 60)} h ${min % 60} min` : `${min} min`;
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
-function standingAlerts(ctx: Ctx): Alert[] {
+function standingAlerts(ctx: Ctx, done: Set<string>): Alert[] {
   const trip = ctx.trip;
-  if (!trip || !stepDone(ctx.db, trip.id, 'DEPARTED') || stepDone(ctx.db, trip.id, 'ARRIVED')) return [];
+  if (!trip || !done.has('DEPARTED') || done.has('ARRIVED')) return [];
   const { standingMinutes, standingRadiusM } = moneySettings(ctx.settings);
   if (standingMinutes <= 0) return [];
   const limit = standingMinutes * 60_000;
   // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
-  const ms = standingMs(tripFixes(ctx.db, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit))), standingRadiusM);
+  const ms = standingMs(ctx.db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM);
   if (ms < limit) return [];
   return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
 }
@@ -150,7 +137,8 @@ function noticeAlerts(ctx: Ctx): Alert[] {
 
 export function alertList(ctx: Ctx): Alert[] {
   const today = officeDate(ctx.now, ctx.settings);
-  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today), ...standingAlerts(ctx), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
+  const done = ctx.trip ? stepsDone(ctx.db, ctx.trip.id) : new Set<string>();
+  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today, done), ...standingAlerts(ctx, done), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays
 }
 

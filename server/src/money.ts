@@ -2,7 +2,7 @@
 // settlements.
 import type { Ctx, Db, Trip } from './types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
-import { podIn } from './trip_facts';
+import { podIn, podInSql } from './trip_facts';
 import { stmt } from './db';
 
 const PAID_DAYS = 30;
@@ -61,18 +61,18 @@ function money(ctx: Ctx): Record<string, unknown> {
 
 /** The driver's fuel card with its last reading; null when he has none. */
 export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
-  const card = stmt(ctx.db, `SELECT id, card_no, issuer FROM fuel_cards WHERE driver_id = ?`).get(ctx.driver.id) as
-    | { id: number; card_no: string; issuer: string }
-    | undefined;
+  const card = stmt(
+    ctx.db,
+    `SELECT c.card_no, c.issuer, r.balance_paise, r.read_at FROM fuel_cards c
+     LEFT JOIN fuel_card_readings r ON r.id = (SELECT id FROM fuel_card_readings WHERE card_id = c.id ORDER BY read_at DESC, id DESC LIMIT 1)
+     WHERE c.driver_id = ?`,
+  ).get(ctx.driver.id) as { card_no: string; issuer: string; balance_paise: number | null; read_at: string | null } | undefined;
   if (!card) return null;
-  const reading = stmt(ctx.db, `SELECT balance_paise, read_at FROM fuel_card_readings WHERE card_id = ? ORDER BY read_at DESC, id DESC LIMIT 1`).get(card.id) as
-    | { balance_paise: number; read_at: string }
-    | undefined;
   const staleAfter = moneySettings(ctx.settings).fuelCardStaleHours * HOUR_MS;
   return {
-    balance: rupees(reading?.balance_paise),
-    stale: !reading || ctx.now.getTime() - Date.parse(reading.read_at) > staleAfter,
-    read_at: reading?.read_at ?? null,
+    balance: rupees(card.balance_paise),
+    stale: card.read_at === null || ctx.now.getTime() - Date.parse(card.read_at) > staleAfter,
+    read_at: card.read_at,
     card_last4: card.card_no.slice(-4),
     issuer: card.issuer,
   };
@@ -95,10 +95,17 @@ export function settlementOnHold(db: Db, s: { held: number; trip_id: number | nu
 }
 
 function settlement(ctx: Ctx): Record<string, unknown> {
-  const pending = stmt(ctx.db, `SELECT * FROM settlements WHERE driver_id = ? AND paid_at IS NULL ORDER BY created_at, id`)
-    .all(ctx.driver.id) as SettlementRow[];
-  const paid = stmt(ctx.db, `SELECT * FROM settlements WHERE driver_id = ? AND paid_at > ? ORDER BY paid_at DESC, id DESC`)
-    .all(ctx.driver.id, isoMinus(ctx.now, PAID_DAYS * DAY_MS)) as SettlementRow[];
+  // Unpaid ones (oldest first) and those paid in the last 30 days (newest first), with each one's
+  // hold: the office's, or its trip's POD not in yet.
+  const rows = stmt(
+    ctx.db,
+    `SELECT s.settlement_no, s.route, s.amount_paise, s.direction, s.paid_at, s.paid_via,
+            s.held = 1 OR (s.trip_id IS NOT NULL AND NOT ${podInSql('s.trip_id')}) AS on_hold
+     FROM settlements s WHERE s.driver_id = ? AND (s.paid_at IS NULL OR s.paid_at > ?)
+     ORDER BY s.paid_at IS NULL DESC, CASE WHEN s.paid_at IS NULL THEN s.created_at END, s.paid_at DESC, s.id`,
+  ).all(ctx.driver.id, isoMinus(ctx.now, PAID_DAYS * DAY_MS)) as (SettlementRow & { on_hold: number })[];
+  const pending = rows.filter((s) => s.paid_at === null);
+  const paid = rows.filter((s) => s.paid_at !== null);
   // Signed: payable counts up, recoverable counts down; held ones are in the total as in the list.
   const totalPaise = pending.reduce((sum, s) => sum + (s.direction === 'RECOVERABLE' ? -s.amount_paise : s.amount_paise), 0);
   return {
@@ -107,7 +114,7 @@ function settlement(ctx: Ctx): Record<string, unknown> {
       route: s.route,
       amount: rupees(s.amount_paise),
       direction: s.direction,
-      on_hold: settlementOnHold(ctx.db, s),
+      on_hold: s.on_hold === 1,
     })),
     paid: paid.map((s) => ({
       settlement_no: s.settlement_no,

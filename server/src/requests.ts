@@ -132,12 +132,12 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
   return { ok: true, request_id: id, status: 'RAISED' };
 }
 
-type RequestRow = { id: number; type: string; reason: string | null; status: string; amount_paise: number | null; created_at: string; paid_at: string | null };
+type RequestRow = { id: number; type: string; reason: string | null; status: string; amount_paise: number | null; created_at: string; paid: number };
 
 /** The driver's requests of the last 30 days, newest first (at most ten; the app shows six). */
 export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[] } {
   const rows = stmt(ctx.db,
-      `SELECT id, type, reason, status, amount_paise, created_at, paid_at FROM requests
+      `SELECT id, type, reason, status, amount_paise, created_at, paid_at IS NOT NULL AS paid FROM requests
        WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
     .all(ctx.driver.id, isoMinus(ctx.now, RECENT_DAYS * DAY_MS), RECENT_MAX) as RequestRow[];
@@ -147,7 +147,7 @@ export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[]
       type: r.type,
       status: r.status,
       amount: rupees(r.amount_paise),
-      paid: r.paid_at != null,
+      paid: r.paid === 1,
       shown_date: officeDate(r.created_at, ctx.settings),
       ...(r.reason ? { reason: r.reason } : {}),
     })),
