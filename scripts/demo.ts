@@ -1,0 +1,80 @@
+// `npm run demo`: exports the web preview pointed at a local server, seeds the demo fleet into an
+// empty database, and starts the server in development mode (sign-in codes print here).
+//   PELKOR_PORT (8080), PELKOR_DATA_DIR (data/), PELKOR_DB; DEMO_SKIP_EXPORT=1 keeps dist/web as it is.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from '../server/src/app';
+import { openDb, stmt } from '../server/src/db';
+import { DEMO_DRIVERS, seedDemo } from '../server/src/seed';
+import { loadSettings } from '../server/src/settings';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function run(cmd: string, args: string[], env: Record<string, string>) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+/** Whether the exported bundle has this server's address built in. */
+function pointsAt(webDir: string, address: string): boolean {
+  const dir = path.join(webDir, '_expo/static/js/web');
+  if (!fs.existsSync(dir)) return false;
+  return fs.readdirSync(dir).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(dir, f), 'utf8').includes(JSON.stringify(address)));
+}
+
+async function main() {
+  const settings = loadSettings({ ...process.env, PELKOR_DEV: '1', PELKOR_HOST: process.env.PELKOR_HOST || '127.0.0.1' });
+  settings.secret ||= crypto.randomBytes(32).toString('hex');
+  settings.webDir ||= path.join(ROOT, 'dist/web');
+  const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
+
+  if (process.env.DEMO_SKIP_EXPORT !== '1') {
+    const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+    const env = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BACKEND_HOST: address };
+    if (pkg.scripts?.['prepare:ocr']) run('npm', ['run', '-s', 'prepare:ocr'], env);
+    console.log(`Exporting the web preview for ${address} ...`);
+    // --clear: the bundler's cache keeps inlined EXPO_PUBLIC_ values from an earlier export.
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', path.relative(ROOT, settings.webDir), '--clear'], env);
+  }
+  if (!pointsAt(settings.webDir, address)) {
+    console.warn(`Warning: the web preview in ${settings.webDir} does not call ${address}; run the demo again without DEMO_SKIP_EXPORT.`);
+  }
+
+  const db = openDb(settings.dbPath);
+  const drivers = (stmt(db, 'SELECT count(*) AS n FROM drivers').get() as { n: number }).n;
+  if (drivers === 0) {
+    seedDemo(db);
+    console.log(`Demo fleet seeded into ${settings.dbPath}`);
+  }
+  const { app } = await buildApp({ settings, db });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const list = DEMO_DRIVERS.map((d) => `  ${d.mobile}  ${d.name.padEnd(15)} ${d.story}`).join('\n');
+  console.log(`
+Velmora Pelkor demo is running.
+
+  Open ${address} in a browser (use this address: the app calls the server on it).
+
+Demo drivers (sign in with the mobile number):
+${list}
+
+Sign-in codes are not sent anywhere in the demo: each code prints in this window,
+as a line "[dev sign-in] code for <mobile>: <code>".
+Office tool: npm run office -- help   (same database: ${settings.dbPath})
+Stop with Ctrl+C.
+`);
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error((e as Error).message);
+  process.exit(1);
+});
