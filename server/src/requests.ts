@@ -40,14 +40,15 @@ export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: stri
   if (!budget || !budget.approved_at) return { ok: false, code: 'BUDGET_NOT_APPROVED' };
   const remaining = budget.amount_paise - committedPaise(db, trip.id, head);
   if (remaining <= 0) return { ok: false, code: 'EXHAUSTED' };
-  const since = [isoMinus(now, COOLOFF_MS), budget.cooloff_waived_at ?? ''].sort().pop()!;
+  const dayAgo = isoMinus(now, COOLOFF_MS);
+  const waived = budget.cooloff_waived_at;
+  const since = waived && waived > dayAgo ? waived : dayAgo;
   const last = stmt(db, `SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
     .get(driverId, head, since) as { at: string | null };
   if (last.at) return { ok: false, code: 'COOLOFF', retry_at: new Date(Date.parse(last.at) + COOLOFF_MS).toISOString() };
   const amount = budget.per_raise_paise == null ? remaining : Math.min(remaining, budget.per_raise_paise);
   return { ok: true, amount: amount / 100, remaining: remaining / 100, budget: budget.amount_paise / 100, auto_grant: autoGrantLimit > 0 && amount <= autoGrantLimit * 100 };
 }
-
 
 /** request.php: `mode` "quote" (diesel and advance) or "raise" (every type). */
 export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
