@@ -212,6 +212,20 @@ describe('sending', () => {
     expect(screen.getByTestId('eway-number').props.value).toBe('999988887777');
   });
 
+  it('closed while the position is fixed: nothing is uploaded', async () => {
+    const held = deferred<{ lat: number; lng: number } | null>();
+    jest.spyOn(Loc, 'fix').mockReturnValue(held.promise);
+    await open();
+    await photo();
+    await tap('confirm');
+    await tap('back');
+    await act(async () => held.resolve(FIX));
+    expect(upload).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+    expect(snack).not.toHaveBeenCalled();
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('closed while the upload runs: no sync, no message, no result', async () => {
     const held = deferred<ApiResult>();
     upload.mockReturnValue(held.promise);

@@ -239,6 +239,20 @@ describe('sending', () => {
     expect(screen.getByTestId('lr-number').props.value).toBe('99887');
   });
 
+  it('closed while the position is fixed: the LR is not sent', async () => {
+    const held = deferred<{ lat: number; lng: number } | null>();
+    jest.spyOn(Loc, 'fix').mockReturnValue(held.promise);
+    await open();
+    await photo();
+    await tap('confirm');
+    await tap('back');
+    await act(async () => held.resolve(FIX));
+    expect(createLr).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+    expect(snack).not.toHaveBeenCalled();
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('closed while sending: no sync, no message, no result', async () => {
     const held = deferred<ApiResult>();
     createLr.mockReturnValue(held.promise);

@@ -83,6 +83,8 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     if (!photoPath) return;
     set({ stage: 'saving', error: null });
     const fix = await Loc.fix();
+    // Left while the position was being fixed: nothing is sent.
+    if (!ctl.shown()) return;
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
     const opts: UploadOpts = { method, refNo: number };

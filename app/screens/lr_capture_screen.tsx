@@ -72,6 +72,8 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     const lrDate = st.lrDate;
     set({ stage: 'saving', error: null });
     const fix = await Loc.fix();
+    // Left while the position was being fixed: nothing is sent.
+    if (!ctl.shown()) return;
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
     const res = await Api.createLr(number, lat, lng, lrDate, method);
