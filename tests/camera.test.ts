@@ -55,3 +55,27 @@ describe('camera adapter', () => {
     await expect(Camera.shoot(85)).resolves.toBeNull();
   });
 });
+
+describe('camera adapter in the browser', () => {
+  // The browser's file picker asks for the rear camera; the picked file goes as it is unless it is too wide.
+  const { Camera: WebCamera } = jest.requireActual<typeof import('../app/platform/camera.web')>('../app/platform/camera.web');
+
+  it.each([
+    [1200, 'file:///cam/1.jpg', false],
+    [4000, 'file:///cam/1-small.jpg', true],
+  ])('a photo %i wide gives %s (resized: %s)', async (width, uri, resized) => {
+    picker.launchCameraAsync.mockResolvedValue(shot(width) as never);
+    await expect(WebCamera.shoot(85)).resolves.toBe(uri);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
+    if (resized) expect(save).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
+    else expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a cancelled pick', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never)],
+    ['a picker that fails', () => picker.launchCameraAsync.mockRejectedValue(new Error('Unsupported file type'))],
+  ])('%s gives no photo', async (_case, arrange) => {
+    arrange();
+    await expect(WebCamera.shoot(80)).resolves.toBeNull();
+  });
+});
