@@ -33,6 +33,13 @@ describe('BigButton', () => {
     expect(screen.queryByText('Send OTP') == null).toBe(spinner);
   });
 
+  it('busy: a 24 px spinner with a 2.5 px stroke in the text colour, and no label', () => {
+    render(<BigButton testID="btn" label="Send OTP" onTap={jest.fn()} color={AMBER} textColor={INK} busy />);
+    const spinner = StyleSheet.flatten(screen.getByTestId('big-button-spinner').props.style);
+    expect(spinner).toMatchObject({ width: 24, height: 24, borderWidth: 2.5, borderColor: INK });
+    expect(screen.queryByText('Send OTP')).toBeNull();
+  });
+
   it('shows the label alone without an icon, and an icon after it when given', () => {
     const { rerender } = render(<BigButton testID="btn" label="Go" onTap={() => undefined} color={AMBER} textColor={INK} />);
     expect(screen.UNSAFE_queryAllByType(MaterialIcons)).toHaveLength(0);

@@ -1,7 +1,7 @@
 // The large full-width action button with a busy state.
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,6 +21,29 @@ function halfOpacity(color: string) {
   return /^#[0-9a-f]{6}$/i.test(color) ? { backgroundColor: `${color}80` } : { backgroundColor: color, opacity: 0.5 };
 }
 
+/**
+ * The busy spinner: a 24 px ring with a 2.5 px stroke, three quarters drawn, turning. The
+ * platform's own indicator cannot be given a stroke width.
+ */
+function Spinner({ color }: { color: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="big-button-spinner"
+      accessibilityRole="progressbar"
+      style={[styles.spinner, { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] }]}
+    />
+  );
+}
+
 export function BigButton({ label, onTap, color, textColor, icon = null, busy = false, testID }: BigButtonProps) {
   const enabled = !busy && !!onTap;
   return (
@@ -34,7 +57,7 @@ export function BigButton({ label, onTap, color, textColor, icon = null, busy = 
       style={[styles.box, enabled ? { backgroundColor: color } : halfOpacity(color)]}
     >
       {busy ? (
-        <ActivityIndicator testID="big-button-spinner" size={24} color={textColor} />
+        <Spinner color={textColor} />
       ) : (
         <View style={styles.row}>
           <Text style={[styles.label, { color: textColor }]}>{label}</Text>
@@ -54,4 +77,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 20, fontWeight: 'bold' },
   icon: { marginLeft: 10 },
+  spinner: { width: 24, height: 24, borderRadius: 12, borderWidth: 2.5 },
 });
