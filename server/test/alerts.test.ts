@@ -15,10 +15,7 @@ const at = (ms: number) => new Date(START.getTime() + ms);
 
 describe('alerts', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer();
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer()));
   after(() => srv.close());
 
   test('DOC_EXPIRY: papers within 30 days of expiry or past it, severity by days left', async () => {

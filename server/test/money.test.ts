@@ -7,10 +7,7 @@ const sync = async (srv: TestServer, token: string) => (await srv.post('sync.php
 
 describe('money from the ledger', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer();
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer()));
   after(() => srv.close());
 
   const ledger = (me: Seeded, cmd: string, head: string, amount: number, ...more: string[]) =>
@@ -86,10 +83,7 @@ describe('money from the ledger', () => {
 
 describe('settlements', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer();
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer()));
   after(() => srv.close());
 
   const add = (me: Seeded, amount: number, ...more: string[]) =>

@@ -35,10 +35,7 @@ function budget(srv: TestServer, me: Seeded, head: string, rupees: number, o: { 
 
 describe('quotes and the raise that follows', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer({ settings: { autoGrantLimit: 5000 } });
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer({ settings: { autoGrantLimit: 5000 } })));
   after(() => srv.close());
 
   type Case = { name: string; setup: (me: Seeded) => void | Promise<void>; trip?: boolean; quote: Record<string, unknown>; raise: Record<string, unknown> };
@@ -149,10 +146,7 @@ describe('quotes and the raise that follows', () => {
 
 describe('the auto-grant limit', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer({ settings: { autoGrantLimit: 5000 } });
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer({ settings: { autoGrantLimit: 5000 } })));
   after(() => srv.close());
 
   const cases: [number, 'APPROVED' | 'PENDING'][] = [
@@ -205,10 +199,7 @@ describe('the auto-grant limit', () => {
 
 describe('AdBlue and food', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer();
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer()));
   after(() => srv.close());
 
   for (const type of ['ADBLUE', 'FOOD']) {
@@ -239,10 +230,7 @@ describe('AdBlue and food', () => {
 
 describe('breakdowns', () => {
   let srv: TestServer;
-  before(async () => {
-    srv = await startServer();
-    srv.settings.now = srv.clock.now;
-  });
+  before(async () => (srv = await startServer()));
   after(() => srv.close());
 
   test('listed for the office at once, with no budget and no trip needed', async () => {
@@ -364,7 +352,6 @@ describe('raises at the same time', () => {
   before(async () => {
     // The second process keeps the real clock; this server does too here.
     srv = await startServer({ start: new Date(), settings: { autoGrantLimit: 0 } });
-    srv.settings.now = srv.clock.now;
     other = await secondServer(srv);
   });
   after(async () => {
