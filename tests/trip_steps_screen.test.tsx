@@ -230,6 +230,22 @@ describe('closed mid-way', () => {
     expect(step).not.toHaveBeenCalled();
     expect(sync).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the e-way bill screen opened before LOADED', 'LOADED', { lr: true }, 'tap-LOADED'],
+    ['the photo screen opened before POD_COLLECTED', 'POD_COLLECTED', {}, 'tap-POD_COLLECTED'],
+  ])('while %s is open: the step is not sent', async (_case, next, docs, button) => {
+    const held = deferred<boolean | undefined>();
+    const spy = jest.spyOn(Nav, 'pushForResult').mockReturnValue(held.promise as never);
+    await open(snapshot(next, docs));
+    await tap(button);
+    await tap('back');
+    await act(async () => held.resolve(false));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(step).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+    expect(Nav.stack()).toEqual(['Alerts']);
+  });
 });
 
 describe('layout', () => {
