@@ -132,11 +132,12 @@ export type Auth = { ok: true; driver: Driver; sessionId: number; newToken?: str
 export function authenticate(db: Db, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Auth {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
+  // One query for token, session and driver: this runs on every call.
   const row = stmt(db,
-    `SELECT t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
+    `SELECT d.*, t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
             s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at
-       FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
-  ).get(sha256(m[1])) as TokenRow | undefined;
+       FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN drivers d ON d.id = s.driver_id WHERE t.hash = ?`,
+  ).get(sha256(m[1])) as (TokenRow & Driver) | undefined;
   const nowIso = iso(now);
   if (!row) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
   if (row.superseded_at && Date.parse(row.superseded_at) + s.tokenGraceHours * 3_600_000 < now.getTime())
@@ -152,7 +153,8 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
       return { ok: false, reply: mismatch };
     }
   }
-  const driver = stmt(db, 'SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as Driver;
+  const { token_id: _t, session_id: _s, issued_at: _i, superseded_at: _u, driver_id: _d, device_model: _m, device_abis: _a, expires_at: _e, revoked_at: _r, last_seen_at: _l, mismatch_at: _x, ...rest } = row;
+  const driver = rest as Driver;
   const bar = driverBar(driver);
   if (bar) return { ok: false, reply: bar };
   const rotate = row.superseded_at !== null || Date.parse(row.issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();

@@ -37,7 +37,7 @@ export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
   field.optInt(body, 'android_sdk');
   const { db, driver, vehicle, now } = ctx;
   if (pos) {
-    const last = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY id DESC LIMIT 1").get(driver.id) as
+    const last = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY received_at DESC, id DESC LIMIT 1").get(driver.id) as
       | { received_at: string }
       | undefined;
     if (!last || Date.parse(last.received_at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);

@@ -166,10 +166,10 @@ export function handleProximity(ctx: Ctx, body: Record<string, unknown>): Reply 
 
 type LastPos = { lat: number; lng: number; kind: string; received_at: string };
 function lastPosition(db: Db, driverId: number): LastPos | null {
-  return (stmt(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
+  return (stmt(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY received_at DESC, id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
 }
 function lastPingAt(db: Db, driverId: number): string | null {
-  const r = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind IN ('PING', 'PROXIMITY') ORDER BY id DESC LIMIT 1").get(driverId) as
+  const r = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind IN ('PING', 'PROXIMITY') ORDER BY received_at DESC, id DESC LIMIT 1").get(driverId) as
     | { received_at: string }
     | undefined;
   return r?.received_at ?? null;

@@ -77,11 +77,20 @@ export const iso = (d: Date) => d.toISOString();
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
+// Local midnight falls on a whole minute in every time zone, so one minute has one date.
+const dayMemo = new Map<string, string>();
+
 /** The calendar date (YYYY-MM-DD) of `d` in time zone `tz`. */
 export function localDate(d: Date, tz: string): string {
+  const key = `${tz}|${Math.floor(d.getTime() / 60_000)}`;
+  const hit = dayMemo.get(key);
+  if (hit !== undefined) return hit;
   let f = dayFormats.get(tz);
   if (!f) dayFormats.set(tz, (f = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' })));
-  return f.format(d);
+  const out = f.format(d);
+  if (dayMemo.size > 1000) dayMemo.clear();
+  dayMemo.set(key, out);
+  return out;
 }
 
 /** The local date-time of `d` in `tz`, in the app's wire form without a zone. */
