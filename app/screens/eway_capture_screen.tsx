@@ -103,7 +103,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
   }
 
   const saving = st.stage === 'saving';
-  const later = <LaterButton label={S.t('later')} onTap={saving ? null : () => ctl.close(false)} />;
+  const laterButton = <LaterButton label={S.t('later')} onTap={saving ? null : () => ctl.close(false)} />;
   const confirmIcon = <Icon name="check" color={Colors.ink} />;
   const rawPanel = <RawPanel raw={st.readout?.raw} title={S.t('lr_raw')} open={st.showRaw} onToggle={() => set((s) => ({ showRaw: !s.showRaw }))} />;
 
@@ -160,7 +160,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
           <View style={styles.pairGap} />
           <Ghost testID="type" label={S.t('lr_type')} icon="dialpad" onTap={saving ? null : () => set({ stage: 'typing' })} />
         </View>
-        {later}
+        {laterButton}
       </>
     );
   }
@@ -204,7 +204,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
         <View style={styles.pair}>
           <Ghost testID="retake" label={S.t('lr_retake')} icon="photo-camera" onTap={() => void shoot()} />
         </View>
-        {later}
+        {laterButton}
       </>
     );
   }
@@ -219,7 +219,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
               <Text style={styles.hintBoxText}>{S.t('eway_hint')}</Text>
             </View>
             <BigButton testID="take-photo" label={S.t('take_photo')} color={Colors.amber} textColor={Colors.ink} onTap={() => void shoot()} />
-            {later}
+            {laterButton}
           </>
         );
       case 'reading':
