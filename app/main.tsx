@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { asRoute, navRef, type RouteName } from './nav';
+import { asRoute, fadeRequested, navRef, type RouteName } from './nav';
 import { AlertsScreen } from './screens/alerts_screen';
 import { EwayCaptureScreen } from './screens/eway_capture_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -45,6 +45,15 @@ const pages = {
   Update: asRoute(UpdateScreen),
 } satisfies Record<RouteName, unknown>;
 
+/**
+ * The splash appears without a transition; a page opened with a fade cross-fades in (its content
+ * then fades over 350 ms, see nav) instead of the platform's default zoom or slide.
+ */
+function animationOf(name: RouteName, params: unknown): 'none' | 'fade' | undefined {
+  if (name === 'Splash') return 'none';
+  return fadeRequested(params) ? 'fade' : undefined;
+}
+
 /** The app shell; `initial` lets tests start on another screen than the splash. */
 export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName }) {
   return (
@@ -57,7 +66,7 @@ export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName }) {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.page } }}
           >
             {(Object.keys(pages) as RouteName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={pages[name]} options={name === 'Splash' ? { animation: 'none' } : undefined} />
+              <Stack.Screen key={name} name={name} component={pages[name]} options={({ route }) => ({ animation: animationOf(name, route.params) })} />
             ))}
           </Stack.Navigator>
           <SnackHost />

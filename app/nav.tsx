@@ -3,7 +3,7 @@
 // leaving it with back gives no value).
 import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 /** Every screen and the parameters it is opened with. */
 export type Routes = {
@@ -161,7 +161,8 @@ export function asRoute<R extends RouteName>(Screen: ComponentType<{ ctl: Screen
 function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: ms, useNativeDriver: Platform.OS !== 'web' }).start();
+    // the opacity follows the transition's time linearly
+    Animated.timing(opacity, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity, ms]);
   return <Animated.View style={{ flex: 1, opacity }}>{children}</Animated.View>;
 }

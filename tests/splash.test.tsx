@@ -1,7 +1,7 @@
 // The splash routes once: after 2,100 ms or at the first tap, to home or language.
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Animated, Linking, StyleSheet } from 'react-native';
 import { Config } from '../app/config';
 import { Nav } from '../app/nav';
 import { Session } from '../app/session';
@@ -90,6 +90,23 @@ describe('splash routing', () => {
     expect(Nav.stack()).toEqual(['Splash']);
     can.mockRestore();
     open.mockRestore();
+  });
+});
+
+describe('the routed page', () => {
+  it('cross-fades in, its content over 350 ms at an even pace, and not with the platform zoom', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = renderApp('Splash');
+    fireEvent.press(screen.getByTestId('splash'));
+    await advance(0);
+    const transitions = view.UNSAFE_root
+      .findAll((n) => n.type === 'RNSScreen')
+      .map((n) => n.props.stackAnimation as string | undefined);
+    expect(transitions).toEqual(['fade']);
+    const fade = timing.mock.calls.find(([, cfg]) => cfg.duration === 350);
+    expect(fade?.[1]).toMatchObject({ toValue: 1, duration: 350 });
+    expect([0.25, 0.5, 0.75].map((t) => fade?.[1].easing?.(t))).toEqual([0.25, 0.5, 0.75]);
+    timing.mockRestore();
   });
 });
 
