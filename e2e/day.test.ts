@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { after, before, describe, test } from 'node:test';
-import { FIXTURES, HERE, officeDriver, onPhone, signIn, startSystem, t, type System } from './support';
+import { FIXTURES, HERE, officeDriver, onPhone, signIn, spoken, startSystem, t, type System } from './support';
 
 let sys: System;
 
@@ -70,6 +70,124 @@ describe('a driver on the road', () => {
     const docs = trip.uploads.map((u: { doc_type: string; ref_no: string | null }) => [u.doc_type, u.ref_no]);
     assert.deepEqual(docs, [['EWAY', '341256789012'], ['POD', null]]);
   });
+
+  test('requests: a quoted diesel raise, AdBlue and the already-open answer, a breakdown reason', async () => {
+    const d = officeDriver(sys, { name: 'Anil Shinde', lang: 'en' });
+    sys.office('budget-set', '--trip', String(d.tripId), '--head', 'DIESEL', '--amount', '18000', '--per-raise', '6000');
+    sys.office('budget-approve', '--trip', String(d.tripId));
+    await onPhone(sys, 'requests', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      await page.getByTestId('tile-Requests').click();
+      // the quote: what the driver may ask for now
+      await page.getByText('₹6,000').first().waitFor();
+      await page.getByTestId('req-head-DIESEL').click();
+      await snack(page, 'ok', new RegExp(`^(${t('req_sent', 'en')} · ₹6,000|${t('req_sent_office', 'en')})$`));
+
+      // AdBlue raised behind the app's back (the snapshot on screen does not know it yet)
+      const token = await page.evaluate(() => localStorage.getItem('secure.device_token'));
+      const r = await fetch(`${sys.url}/modules/app/request.php`, {
+        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ type: 'ADBLUE', reason: null, mode: 'raise', lat: null, lng: null, raised_at: '2026-12-19T10:00:00.000' }),
+      });
+      assert.equal((await r.json()).ok, true);
+      await page.getByTestId('req-head-ADBLUE').click();
+      await snack(page, 'warn', t('req_already', 'en'));
+
+      await page.getByTestId('req-head-BREAKDOWN').click();
+      await page.getByTestId('reason-TYRE').click();
+      await snack(page, 'ok', t('req_sent_office', 'en'));
+    });
+    const types = sys.office('requests', '--mobile', d.mobile).requests ?? sys.office('requests', '--mobile', d.mobile);
+    const list = (Array.isArray(types) ? types : []).map((x: { type: string }) => x.type).sort();
+    assert.deepEqual(list, ['ADBLUE', 'BREAKDOWN', 'DIESEL']);
+    const breakdowns = JSON.stringify(sys.office('breakdowns'));
+    assert.match(breakdowns, /TYRE/);
+  });
+
+  test('money and alerts show what the office recorded', async () => {
+    const d = officeDriver(sys, { name: 'Prakash More', lang: 'en' });
+    sys.office('pay', '--mobile', d.mobile, '--head', 'ADVANCE', '--amount', '12500', '--trip', String(d.tripId), '--via', 'UPI');
+    sys.office('expense', '--mobile', d.mobile, '--head', 'DIESEL', '--amount', '23450', '--trip', String(d.tripId), '--via', 'CARD');
+    sys.office('fuel-card', '--mobile', d.mobile, '--card', '7002 1100 4455', '--issuer', 'BPCL');
+    sys.office('fuel-reading', '--mobile', d.mobile, '--balance', '41230');
+    sys.office('settlement-add', '--mobile', d.mobile, '--amount', '3400', '--route', 'Pune → Surat', '--no', 'STL-E2E-1');
+    const soon = new Date(Date.now() + 12 * 86_400_000).toISOString().slice(0, 10);
+    sys.office('paper-set', '--vehicle', d.vehicle, '--paper', 'INSURANCE', '--expires', soon);
+    await onPhone(sys, 'money-alerts', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      await page.getByTestId('tile-Money').click();
+      const money = page.getByTestId('money-screen');
+      await money.waitFor();
+      assert.match(await money.getByTestId('mini-advance').innerText(), /₹12,500/);
+      assert.match(await money.getByTestId('fuel-balance').innerText(), /BPCL ₹41,230/);
+      assert.match(await money.getByTestId('stl-total').innerText(), /3,400/);
+      await money.getByTestId('back').click();
+      await page.getByTestId('tile-Alerts').click();
+      await page.getByTestId('alerts-screen').waitFor();
+      const text = await page.getByTestId('alerts-screen').innerText();
+      assert.match(text, new RegExp(t('INSURANCE', 'en')));
+      assert.match(text, new RegExp(`12 ${t('days_left', 'en')}|${t('days_left', 'en')}`));
+    });
+  });
+
+  test('the office revokes the token: the next refresh signs out to the language screen', async () => {
+    const d = officeDriver(sys, { name: 'Vijay Kale', lang: 'en' });
+    await onPhone(sys, 'revoked', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      sys.office('revoke', '--mobile', d.mobile);
+      await page.getByTestId('home-refresh').click();
+      await page.getByTestId('language-next').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('secure.device_token')), null);
+      assert.equal(await page.evaluate(() => localStorage.getItem('last_sync')), null);
+      assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
+    });
+  });
+
+  test('the office raises the minimum version: the update screen replaces everything', async () => {
+    const d = officeDriver(sys, { name: 'Sanjay Gite', lang: 'en' });
+    await onPhone(sys, 'update', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      sys.office('set-version', '--min', '9.0.0', '--latest', '9.1.0', '--url', 'https://velmora.in/pelkor.php');
+      try {
+        await page.getByTestId('home-refresh').click();
+        await page.getByTestId('update-download').waitFor();
+        assert.match(await page.getByTestId('update-version').innerText(), /9\.1\.0/);
+        assert.equal(await page.getByTestId('home-greeting').count(), 0);
+      } finally {
+        sys.office('set-version', '--min', '', '--latest', '', '--url', '');
+      }
+    });
+  });
+
+  test('offline: the banner, a step tapped offline is not sent and not recorded; online again it is', async () => {
+    const d = officeDriver(sys, { name: 'Ganesh Bhosale', lang: 'en' });
+    await onPhone(sys, 'offline', async (page, context) => {
+      await signIn(sys, page, d.mobile, 'en');
+      await context.setOffline(true);
+      await page.getByTestId('offline-banner').waitFor();
+      assert.match(await page.getByTestId('offline-banner').innerText(), new RegExp(t('will_send', 'en').replace(/\./g, '\\.')));
+      await page.getByTestId('trip-open').click();
+      await page.getByTestId('tap-REPORTED').click();
+      await snack(page, 'warn', t('will_send', 'en'));
+      assert.deepEqual(sys.office('show-trip', '--trip', String(d.tripId)).steps, []);
+      await context.setOffline(false);
+      await tapStep(page, 'REPORTED');
+      assert.deepEqual(sys.office('show-trip', '--trip', String(d.tripId)).steps.map((x: { code: string }) => x.code), ['REPORTED']);
+    });
+  });
+
+  test('Listen speaks the next action in the chosen language', async () => {
+    const d = officeDriver(sys, { name: 'Ramesh Yadav', lang: 'hi', instructions: ['गेट 3 पर रिपोर्ट करें'] });
+    await onPhone(sys, 'listen', async (page) => {
+      await signIn(sys, page, d.mobile, 'hi');
+      await page.getByTestId('listen').click();
+      await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
+      const [said] = await spoken(page);
+      assert.equal(said.lang, 'hi-IN');
+      assert.ok(said.text.startsWith(`${t('na_REPORTED', 'hi')}. `), said.text);
+      assert.match(said.text, /गेट 3 पर रिपोर्ट करें/);
+    });
+  });
 });
 
 /** Taps a step's button and waits until the step is recorded (its button goes away). */
@@ -84,4 +202,13 @@ async function pickPhoto(page: Page, button: string, file: string): Promise<void
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(button).click();
   await (await chooser).setFiles(path.join(FIXTURES, file));
+}
+
+/** Waits for the bottom message of a tone and checks its text. */
+async function snack(page: Page, tone: 'ok' | 'warn' | 'error', text: string | RegExp): Promise<void> {
+  const box = page.getByTestId(`snack-${tone}`);
+  await box.waitFor({ timeout: 30_000 });
+  const shown = (await box.innerText()).trim();
+  if (typeof text === 'string') assert.equal(shown, text);
+  else assert.match(shown, text);
 }

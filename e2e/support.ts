@@ -137,6 +137,12 @@ export async function signIn(sys: System, page: Page, mobile: string, lang: Lang
   await page.getByTestId('login-code').fill(await sys.codeFor(mobile));
   await page.getByTestId('login-action').click();
   await page.getByTestId('home-greeting').waitFor();
+  await homeSettled(page);
+}
+
+/** Waits until the home screen's refresh (fix, sync, location duty) has finished. */
+export async function homeSettled(page: Page): Promise<void> {
+  await page.getByTestId('home-refresh-spinner').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 let seq = 0;
