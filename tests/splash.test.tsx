@@ -100,8 +100,8 @@ describe('the routed page', () => {
     fireEvent.press(screen.getByTestId('splash'));
     await advance(0);
     const transitions = view.UNSAFE_root
-      .findAll((n) => n.type === 'RNSScreen')
-      .map((n) => n.props.stackAnimation as string | undefined);
+      .findAll((n: { type: unknown }) => n.type === 'RNSScreen')
+      .map((n: { props: { stackAnimation?: string } }) => n.props.stackAnimation);
     expect(transitions).toEqual(['fade']);
     const fade = timing.mock.calls.find(([, cfg]) => cfg.duration === 350);
     expect(fade?.[1]).toMatchObject({ toValue: 1, duration: 350 });
