@@ -24,9 +24,9 @@ function sessionLang(): Lang | null {
   return LANGS.includes(lang) ? (lang as Lang) : null;
 }
 
-// YYYY-MM-DD, optionally followed by T (or one space) HH:MM[:SS[.fraction]] and a zone Z, ±hh:mm or ±hhmm.
+// YYYY-MM-DD, optionally followed by T (or one space) HH:MM[:SS[.fraction]] and a zone Z, ±hh:mm, ±hhmm or ±hh.
 const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -52,7 +52,7 @@ function parseIso(value: string): Date | null {
   }
   let offset = 0;
   if (m[8] != null) {
-    const [oh, om] = [Number(m[9]), Number(m[10])];
+    const [oh, om] = [Number(m[9]), Number(m[10] ?? 0)];
     if (oh > 23 || om > 59) return null;
     offset = (m[8] === '-' ? -1 : 1) * (oh * 60 + om);
   }
