@@ -137,18 +137,24 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
     if (!req.isMultipart()) return send(reply, refuse('BAD_REQUEST', 'the upload must be multipart/form-data'), 400);
     const form: UploadForm = { fields: {}, file: null, tooBig: false };
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        try {
-          const buf = await part.toBuffer();
-          if (!form.file) form.file = buf;
-        } catch (e) {
-          if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
-          form.tooBig = true;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          try {
+            const buf = await part.toBuffer();
+            if (!form.file) form.file = buf;
+          } catch (e) {
+            if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
+            form.tooBig = true;
+          }
+        } else if (typeof part.value === 'string') {
+          form.fields[part.fieldname] = part.value;
         }
-      } else if (typeof part.value === 'string') {
-        form.fields[part.fieldname] = part.value;
       }
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG', 'the photo is too large'), 413);
+      // A broken form (no boundary, cut short, too many parts) is the client's fault.
+      return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
     const driver = auth.driver;
     return guarded(reply, () => handleUpload(ctxFor(driver, at), form), auth.newToken);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { stmt } from './db';
 import { currentTrip, recordPosition, type TripRow } from './trips';
 import type { Ctx, Reply } from './types';
-import { BadRequest, isDate, iso, refuse, type Position } from './util';
+import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from './util';
 
 export type UploadForm = { fields: Record<string, string>; file: Buffer | null; tooBig: boolean };
 
@@ -51,6 +51,7 @@ export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
   const lng = num(f.lng, 'lng');
   const pos: Position = lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
   const capturedAt = f.captured_at || null;
+  if (capturedAt !== null && !isWireTime(capturedAt)) throw new BadRequest('captured_at must be a local date-time');
   if (form.tooBig) return refuse('TOO_BIG', 'the photo is too large');
   if (!form.file || form.file.length === 0) return refuse('NO_FILE', 'no photo in the upload');
   const kind = sniffImage(form.file);

@@ -49,11 +49,12 @@ export function position(b: Record<string, unknown>): Position {
 }
 
 const WIRE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+export const isWireTime = (v: string) => WIRE_TIME.test(v) && !Number.isNaN(Date.parse(v));
 /** The phone's local time as sent (ISO 8601 without a zone), or null. */
 export function wireTime(b: Record<string, unknown>, key: string): string | null {
   const v = field.optStr(b, key);
   if (v === null) return null;
-  if (!WIRE_TIME.test(v) || Number.isNaN(Date.parse(v))) throw new BadRequest(`${key} must be a local date-time`);
+  if (!isWireTime(v)) throw new BadRequest(`${key} must be a local date-time`);
   return v;
 }
 

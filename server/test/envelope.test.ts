@@ -53,6 +53,23 @@ describe('envelope', () => {
     assert.equal((srv.db.prepare('SELECT count(*) AS n FROM lrs').get() as { n: number }).n, 0);
   });
 
+  test('a broken upload form is refused with BAD_REQUEST', async () => {
+    const h = { authorization: `Bearer ${token}` };
+    const two = new FormData();
+    two.append('doc_type', 'POD');
+    two.append('file', new Blob([new Uint8Array(JPEG)]), 'a.jpg');
+    two.append('file', new Blob([new Uint8Array(JPEG)]), 'b.jpg');
+    const cases: [string, RequestInit][] = [
+      ['cut short', { headers: { ...h, 'content-type': 'multipart/form-data; boundary=xyz' }, body: '--xyz\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\nPOD\r\n--xy' }],
+      ['no boundary', { headers: { ...h, 'content-type': 'multipart/form-data' }, body: 'abc' }],
+      ['two files', { headers: h, body: two }],
+    ];
+    for (const [name, init] of cases) {
+      const r = await fetch(`${srv.base}/upload.php`, { method: 'POST', ...init });
+      assert.equal((await r.json()).code, 'BAD_REQUEST', name);
+    }
+  });
+
   test('unknown endpoints and methods answer NOT_FOUND in the envelope', async () => {
     const r = await srv.post('drop_tables.php', {}, token);
     assert.deepEqual([r.status, r.body.code], [404, 'NOT_FOUND']);
