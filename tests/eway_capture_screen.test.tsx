@@ -132,7 +132,8 @@ describe('the manual view', () => {
     await photo();
     await type(typed);
     expect(screen.getByTestId('eway-number').props.value).toBe(kept);
-    expect(screen.getByTestId('eway-number').props.maxLength).toBe(12);
+    // no limit on the raw text, which would cut a pasted number before its blanks are dropped
+    expect(screen.getByTestId('eway-number').props.maxLength).toBeUndefined();
     expect(screen.getByTestId('counter')).toHaveTextContent(counter);
     expect(disabled('confirm')).toBe(off);
   });

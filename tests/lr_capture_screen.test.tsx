@@ -173,7 +173,8 @@ describe('typing the number', () => {
     await photo();
     await type(typed);
     expect(screen.getByTestId('lr-number').props.value).toBe(kept);
-    expect(screen.getByTestId('lr-number').props.maxLength).toBe(8);
+    // no limit on the raw text, which would cut a pasted number before its blanks are dropped
+    expect(screen.getByTestId('lr-number').props.maxLength).toBeUndefined();
     expect(disabled('confirm')).toBe(off);
   });
 

@@ -31,7 +31,10 @@ export function localDate(d: Date = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** Only the digits 0-9, at most `max` of them (typed, pasted or dictated). */
+/**
+ * Only the digits 0-9, at most `max` of them (typed, pasted or dictated). The fields carry no
+ * length limit of their own: that would cut a pasted '3412 5678 9012' before its blanks are dropped.
+ */
 export function digitsOnly(input: string, max: number): string {
   return input.replace(/[^0-9]/g, '').slice(0, max);
 }

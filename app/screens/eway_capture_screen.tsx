@@ -179,7 +179,6 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
             placeholder="------------"
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={DIGITS}
             autoCorrect={false}
             style={styles.input}
           />

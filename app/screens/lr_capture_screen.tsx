@@ -166,7 +166,6 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
                 placeholder="- - - -"
                 keyboardType="number-pad"
                 inputMode="numeric"
-                maxLength={MAX_DIGITS}
                 autoFocus
                 autoCorrect={false}
                 style={styles.input}
