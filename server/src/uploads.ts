@@ -38,6 +38,13 @@ function store(dataDir: string, bytes: Buffer, ext: string, docType: string, now
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, full);
+  // The new name must reach the disk too before the record that points at it is committed.
+  const dir = fs.openSync(path.dirname(full), 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
+  }
   return rel;
 }
 

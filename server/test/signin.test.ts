@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { whatsAppSender } from '../src/sender';
+import { consoleSender, senderFor, whatsAppSender } from '../src/sender';
+import { checkSettings, loadSettings } from '../src/settings';
 import { DEVICE, seedDriver, signIn, startServer, type TestServer } from './helpers';
 
 const verifyBody = (mobile: string, otp: string) => ({ mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
@@ -148,5 +149,33 @@ describe('WhatsApp sender', () => {
       await srv.close();
       standIn.close();
     }
+  });
+});
+
+describe('choice of sender', () => {
+  const base = loadSettings({}, { dbPath: ':memory:', dataDir: '/tmp' });
+  const wa = { waToken: 'EAAG-secret-token', waPhoneId: '1234567890' };
+  const secret = { secret: 's'.repeat(32) };
+  test('a server outside development mode needs WhatsApp and a secret; it never prints codes', () => {
+    const cases: [Record<string, unknown>, boolean][] = [
+      [{ dev: false }, false],
+      [{ dev: false, ...wa }, false],
+      [{ dev: false, ...secret }, false],
+      [{ dev: false, ...wa, secret: 'short' }, false],
+      [{ dev: false, ...wa, ...secret }, true],
+      [{ dev: true }, true],
+    ];
+    for (const [over, starts] of cases) {
+      const s = { ...base, ...over };
+      if (starts) assert.doesNotThrow(() => checkSettings(s), JSON.stringify(over));
+      else assert.throws(() => checkSettings(s), /cannot start/, JSON.stringify(over));
+    }
+    assert.throws(() => senderFor({ ...base, dev: false }), /No code sender/);
+  });
+
+  test('the console sender prints the code', async () => {
+    const lines: string[] = [];
+    await consoleSender((l) => lines.push(l)).send('9822014501', '123456');
+    assert.deepEqual(lines, ['[dev sign-in] code for 9822014501: 123456']);
   });
 });
