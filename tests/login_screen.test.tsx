@@ -49,18 +49,19 @@ describe('entries', () => {
   it.each([
     ['login-mobile', ' +98-22 01 23 45 67', '9822012345'],
     ['login-mobile', 'abc', ''],
+    ['login-mobile', '98765 43210', '9876543210'],
   ])('%s keeps only digits, at most its limit (%j)', async (id, typed, kept) => {
     await open();
     type(id, typed);
     expect(screen.getByTestId(id).props.value).toBe(kept);
-    expect(screen.getByTestId(id).props.maxLength).toBe(10);
+    // the limit counts digits, not typed characters: a raw limit would cut pasted spaces first
+    expect(screen.getByTestId(id).props.maxLength).toBeUndefined();
   });
 
   it('the code entry keeps at most 6 digits', async () => {
     await toCodeStage();
     type('login-code', '12 34-56 78');
     expect(screen.getByTestId('login-code').props.value).toBe('123456');
-    expect(screen.getByTestId('login-code').props.maxLength).toBe(6);
   });
 });
 

@@ -161,7 +161,7 @@ export function Field({ prefix, hint, maxLength, value, onChange, testID }: Fiel
         placeholderTextColor="#9FB3AA"
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={maxLength}
+        // no raw length limit: it would cut a pasted "98765 43210" before the digit filter runs
         autoFocus
         multiline={false}
         autoComplete={maxLength === 6 ? 'sms-otp' : 'tel'}
