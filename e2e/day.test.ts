@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { after, before, describe, test } from 'node:test';
-import { FIXTURES, HERE, officeDriver, onPhone, signIn, spoken, startSystem, t, type System } from './support';
+import { englishLeft } from './sweep';
+import { FIXTURES, HERE, homeSettled, LANG_ROW, officeDriver, onPhone, shot, signIn, spoken, startSystem, t, type System } from './support';
 
 let sys: System;
 
@@ -189,6 +190,134 @@ describe('a driver on the road', () => {
     });
   });
 });
+
+
+describe('every screen in Hindi, Marathi and English', () => {
+  for (const lang of ['hi', 'mr', 'en'] as const) {
+    test(`${lang}: screenshots of every screen, and no English text left in ${lang}`, async () => {
+      const d = officeDriver(sys, { name: 'Dnyaneshwar Kulkarni', lang, instructions: ['गेट 3 पर रिपोर्ट करें'] });
+      dressUp(d);
+      const leftovers: Record<string, string[]> = {};
+      await onPhone(sys, `sweep-${lang}`, async (page) => {
+        const look = async (name: string) => {
+          await shot(page, lang, name);
+          const found = englishLeft(await page.locator('body').innerText(), lang);
+          if (found.length) leftovers[name] = found;
+        };
+        await page.goto(sys.url);
+        await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
+        await page.waitForTimeout(1300);
+        await shot(page, lang, '01-splash');
+        await page.getByTestId('language-next').waitFor();
+        await page.getByText(LANG_ROW[lang], { exact: true }).first().click();
+        await look('02-language');
+        await page.getByTestId('language-next').click();
+        await page.getByTestId('login-mobile').waitFor();
+        await look('03-login-number');
+        await page.getByTestId('login-mobile').fill(d.mobile);
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('login-code').waitFor();
+        await look('04-login-code');
+        await page.getByTestId('login-code').fill(await sys.codeFor(d.mobile));
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('home-greeting').waitFor();
+        await homeSettled(page);
+        await look('05-home');
+
+        await page.getByTestId('trip-open').click();
+        await tapStep(page, 'REPORTED');
+        await look('06-trip-steps');
+        await page.getByTestId('tap-LOADED').click();
+        await page.getByTestId('shoot').waitFor();
+        await look('07-lr-capture');
+        await page.getByTestId('back').last().click();
+        await page.getByTestId('eway-add').click();
+        await page.getByTestId('take-photo').waitFor();
+        await look('08-eway-capture');
+        await page.getByTestId('back').last().click();
+        await page.getByTestId('eway-add').waitFor();
+        await page.getByTestId('back').last().click();
+
+        // the rest of the trip from the phone's own token, so that its POD falls due
+        await deliver(page, d.mobile);
+        await page.getByTestId('home-refresh').click();
+        await homeSettled(page);
+        await page.getByTestId('tile-PodTrips').click();
+        await page.getByTestId('pod-shoot').waitFor();
+        await look('09-pod-trips');
+        await page.getByTestId('pod-shoot').click();
+        await page.getByTestId('take-photo').last().waitFor();
+        await look('10-photo-capture');
+        await page.getByTestId('back').last().click();
+        await page.getByTestId('pod-shoot').waitFor();
+        await page.getByTestId('back').last().click();
+
+        for (const [tile, root, name] of [['Money', 'money-screen', '11-money'], ['Requests', 'requests-screen', '12-requests'], ['Alerts', 'alerts-screen', '14-alerts']]) {
+          await page.getByTestId(`tile-${tile}`).click();
+          await page.getByTestId(root).waitFor();
+          await look(name);
+          if (tile === 'Requests') {
+            await page.getByTestId('req-head-BREAKDOWN').click();
+            await page.getByTestId('reason-sheet').waitFor();
+            await look('13-breakdown-reasons');
+            await page.getByTestId('reason-sheet-backdrop').click();
+            await page.getByTestId('reason-sheet').waitFor({ state: 'detached' });
+          }
+          await page.getByTestId(root).getByTestId('back').click();
+        }
+
+        await page.getByTestId('home-close').click();
+        await page.getByTestId('close-dialog').waitFor();
+        await look('15-close-dialog');
+        await page.getByTestId('close-no').click();
+
+        sys.office('set-version', '--min', '9.0.0', '--latest', '9.1.0');
+        try {
+          await page.getByTestId('home-refresh').click();
+          await page.getByTestId('update-download').waitFor();
+          await look('16-update');
+        } finally {
+          sys.office('set-version', '--min', '', '--latest', '');
+        }
+      });
+      assert.deepEqual(leftovers, {}, `English texts on ${lang} screens`);
+    });
+  }
+});
+
+/** Money, requests, budgets, a settlement, a fuel card and an expiring paper for a driver. */
+function dressUp(d: { mobile: string; vehicle: string; tripId: number }): void {
+  const trip = String(d.tripId);
+  sys.office('budget-set', '--trip', trip, '--head', 'DIESEL', '--amount', '18000', '--per-raise', '6000');
+  sys.office('budget-set', '--trip', trip, '--head', 'ADVANCE', '--amount', '5000');
+  sys.office('budget-approve', '--trip', trip);
+  sys.office('pay', '--mobile', d.mobile, '--head', 'ADVANCE', '--amount', '4000', '--trip', trip, '--via', 'UPI');
+  sys.office('expense', '--mobile', d.mobile, '--head', 'DIESEL', '--amount', '15600', '--trip', trip, '--via', 'CARD');
+  sys.office('expense', '--mobile', d.mobile, '--head', 'TOLL', '--amount', '2350', '--trip', trip, '--via', 'FASTAG');
+  sys.office('fuel-card', '--mobile', d.mobile, '--card', '7002 1100 4455', '--issuer', 'BPCL');
+  sys.office('fuel-reading', '--mobile', d.mobile, '--balance', '41230');
+  sys.office('settlement-add', '--mobile', d.mobile, '--amount', '3400', '--route', 'Pune → Surat');
+  sys.office('settlement-add', '--mobile', d.mobile, '--amount', '900', '--recoverable', '--route', 'Nashik → Indore');
+  const soon = new Date(Date.now() + 12 * 86_400_000).toISOString().slice(0, 10);
+  sys.office('paper-set', '--vehicle', d.vehicle, '--paper', 'INSURANCE', '--expires', soon);
+}
+
+/** Records the LR and the steps up to DELIVERED with the phone's own token, as the app would. */
+async function deliver(page: Page, mobile: string): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('secure.device_token'));
+  const post = async (endpoint: string, body: Record<string, unknown>) => {
+    const r = await fetch(`${sys.url}/modules/app/${endpoint}`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body),
+    });
+    const reply = await r.json();
+    assert.equal(reply.ok, true, `${endpoint} for ${mobile}: ${JSON.stringify(reply)}`);
+  };
+  const at = '2026-12-19T10:00:00.000';
+  await post('lr_create.php', { lr_no: String(40000 + Number(mobile.slice(-4))), lr_date: null, capture_method: 'MANUAL', lat: HERE.latitude, lng: HERE.longitude });
+  for (const step of ['LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED']) {
+    await post('step.php', { step, lat: HERE.latitude, lng: HERE.longitude, tapped_at: at });
+  }
+}
 
 /** Taps a step's button and waits until the step is recorded (its button goes away). */
 async function tapStep(page: Page, step: string): Promise<void> {

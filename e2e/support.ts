@@ -122,7 +122,7 @@ export function t(key: keyof typeof table, lang: Lang): string {
   return table[key][lang];
 }
 
-const LANG_ROW: Record<Lang, string> = { en: 'English', hi: 'हिंदी', mr: 'मराठी' };
+export const LANG_ROW: Record<Lang, string> = { en: 'English', hi: 'हिंदी', mr: 'मराठी' };
 
 /** First start on a fresh phone: splash, language, login with the printed code, home. */
 export async function signIn(sys: System, page: Page, mobile: string, lang: Lang): Promise<void> {
