@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white, borderRadius: 16, borderWidth: 1.5, borderColor: '#E0E8E4', paddingHorizontal: 16, minHeight: 62 },
   prefix: { fontSize: 20, fontWeight: 'bold', color: GREY },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: 14, marginHorizontal: 12, backgroundColor: '#E0E8E4' },
-  input: { flex: 1, fontSize: 22, fontWeight: 'bold', letterSpacing: 2, color: Colors.ink, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: 22, fontWeight: 'bold', letterSpacing: 2, color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
   errorBox: { flexDirection: 'row', gap: 10, backgroundColor: '#FDECEB', borderRadius: 14, padding: 14 },
   errorTexts: { flex: 1, gap: 4 },
   errorTitle: { color: '#8F231F', fontSize: 15.5, fontWeight: 'bold' },
