@@ -110,6 +110,37 @@ describe('the routed page', () => {
   });
 });
 
+describe('splash timeline', () => {
+  /** The style of the nearest ancestor of `text` that carries an opacity: its animated block. */
+  const blockOf = (text: string) => {
+    let node = screen.getByText(text).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+    return StyleSheet.flatten(node!.props.style);
+  };
+  // [ms, divider width, logo opacity, logo offset, credit opacity]; an ease-out (0, 0, 0.58, 1) is
+  // at 0.6846 half way, an ease-out cubic at 0.875, an ease-in-out at 0.5
+  it.each([
+    [0, 0, 0, 18, 0],
+    [315, 0, 0.6846, 3.2036, 0],
+    [360, 0, 0.7579, 2.25, 0],
+    [540, 0, 0.9666, 0.2813, 0],
+    [630, 8.42, 1, 0.0352, 0],
+    [720, 34.77, 1, 0, 0],
+    [810, 75, 1, 0, 0],
+    [1080, 150, 1, 0, 0.6046],
+    [1125, 150, 1, 0, 0.6846],
+    [1440, 150, 1, 0, 1],
+  ])('at %p ms: divider %p px, logo %p at %p px low, credit %p', async (ms, width, logo, rise, credit) => {
+    renderApp('Splash');
+    await advance(ms);
+    expect(StyleSheet.flatten(screen.getByTestId('splash-divider').props.style).width).toBeCloseTo(width, 1);
+    const block = blockOf('Velmora पेलकोर');
+    expect(block.opacity).toBeCloseTo(logo, 3);
+    expect((block.transform as { translateY: number }[])[0].translateY).toBeCloseTo(rise, 3);
+    expect(blockOf('Powered by').opacity).toBeCloseTo(credit, 3);
+  });
+});
+
 describe('splash page', () => {
   it('shows the company, the vendor and the grown divider once the animation has run', async () => {
     renderApp('Splash');
