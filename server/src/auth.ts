@@ -10,7 +10,7 @@ const WINDOW_MINUTES = 15;
 const MAX_CODES = 3; // code requests per number per window
 const MAX_WRONG = 5; // wrong codes per number per window
 
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+const sha256 = (s: string) => crypto.hash('sha256', s, 'hex');
 const codeHash = (secret: string, mobile: string, code: string) =>
   crypto.createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
 const minutesAgo = (now: Date, m: number) => iso(new Date(now.getTime() - m * 60_000));
@@ -153,8 +153,8 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
       return { ok: false, reply: mismatch };
     }
   }
-  const { token_id: _t, session_id: _s, issued_at: _i, superseded_at: _u, driver_id: _d, device_model: _m, device_abis: _a, expires_at: _e, revoked_at: _r, last_seen_at: _l, mismatch_at: _x, ...rest } = row;
-  const driver = rest as Driver;
+  // The row holds the driver's columns (and the token's, which callers do not read).
+  const driver: Driver = row;
   const bar = driverBar(driver);
   if (bar) return { ok: false, reply: bar };
   const rotate = row.superseded_at !== null || Date.parse(row.issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
