@@ -55,22 +55,30 @@ export class Loc {
   /** True when positions may be read; shows the request at most once per process. */
   static async ensurePermission(): Promise<boolean> {
     try {
-      if (!(await Location.hasServicesEnabledAsync())) return false;
-      let p: Permission = await Location.getForegroundPermissionsAsync();
-      if (!p.granted && !deniedForEver(p) && !Loc.asked) {
-        Loc.asked = true;
-        p = await Location.requestForegroundPermissionsAsync();
-      }
-      return p.granted;
+      return await Loc.permitted();
     } catch {
       return false;
     }
   }
 
-  /** One position: a fresh fix within the limits, else the last known one, else null. */
+  /** ensurePermission, but a platform error is thrown to the caller. */
+  private static async permitted(): Promise<boolean> {
+    if (!(await Location.hasServicesEnabledAsync())) return false;
+    let p: Permission = await Location.getForegroundPermissionsAsync();
+    if (!p.granted && !deniedForEver(p) && !Loc.asked) {
+      Loc.asked = true;
+      p = await Location.requestForegroundPermissionsAsync();
+    }
+    return p.granted;
+  }
+
+  /**
+   * One position: a fresh fix within the limits, else the last known one, else null. No
+   * permission (or the service off) gives null at once; a platform error on the way falls back.
+   */
   static async fix(): Promise<Fix | null> {
-    if (!(await Loc.ensurePermission())) return null;
     try {
+      if (!(await Loc.permitted())) return null;
       const current = Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.Balanced,
         distanceInterval: 0,

@@ -103,6 +103,17 @@ describe('fix', () => {
     expect(await Loc.fix()).toEqual({ lat: 18.52, lng: 73.85 });
   });
 
+  it.each([
+    ['the permission check', 'getForegroundPermissionsAsync'],
+    ['the permission request', 'requestForegroundPermissionsAsync'],
+  ] as const)('a platform error in %s falls back to the last known position', async (_name, failing) => {
+    phone({ permission: undetermined, answer: granted });
+    L[failing].mockRejectedValue(new Error('location module gone'));
+    L.getLastKnownPositionAsync.mockResolvedValue(at(19.07, 72.87));
+    expect(await Loc.fix()).toEqual({ lat: 19.07, lng: 72.87 });
+    expect(await Loc.ensurePermission()).toBe(false);
+  });
+
   it('denied for ever: none, nothing shown', async () => {
     phone({ permission: deniedForEver });
     expect(await Loc.fix()).toBeNull();
