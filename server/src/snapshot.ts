@@ -42,12 +42,13 @@ export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
       | undefined;
     if (!last || Date.parse(last.received_at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
   }
-  if ((lang === 'hi' || lang === 'mr' || lang === 'en') && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
+  const known = lang === 'hi' || lang === 'mr' || lang === 'en';
+  if (known && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
   const t = tripSections(ctx, pos);
   const snap: Reply = {
     ok: true,
     server_time: now.toISOString(),
-    driver: { name: driver.name, mobile: driver.mobile, lang: lang ?? driver.lang },
+    driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
     vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
     ...t,
     update: updateSection(db, appVersion),
