@@ -186,3 +186,22 @@ describe('update gate', () => {
     assert.deepEqual((await sync(srv, me.token, { app_version: '0.1.0' })).update, { mandatory: false, latest: '1.12.1' });
   });
 });
+
+describe('office tool', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer()));
+  after(() => srv.close());
+
+  test('a trip is assigned once, to a driver without a live trip; a cancelled trip is no longer live', async () => {
+    const me = await seedDriver(srv);
+    const { placement_id: second } = srv.office('add-trip', '--from-city', 'Nashik', '--to-city', 'Surat');
+    assert.throws(() => srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile), /still has live trip/);
+    assert.throws(() => srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /not PLANNED/);
+    assert.throws(() => srv.office('add-trip', '--from-city', 'Nashik'), /--to-city is required/);
+    assert.throws(() => srv.office('add-trip', '--from-city', 'A', '--to-city', 'B', '--expected', '22/12/2026'), /YYYY-MM-DD/);
+    assert.deepEqual(srv.office('cancel-trip', '--trip', String(me.tripId)), { cancelled: true });
+    assert.equal((await sync(srv, me.token)).trip, undefined);
+    srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile);
+    assert.equal((await sync(srv, me.token)).trip.to.city, 'Surat');
+  });
+});
