@@ -99,3 +99,19 @@ describe('uploads', () => {
     assert.equal((srv.db.prepare('SELECT eway_no FROM trips WHERE id = ?').get(me.tripId) as { eway_no: string | null }).eway_no, null);
   });
 });
+
+describe('uploads of real size', () => {
+  test('a photo of a few hundred kilobytes to megabytes goes through with the default limit', async () => {
+    const srv = await startServer();
+    try {
+      const me = await seedDriver(srv);
+      const photo = Buffer.concat([JPEG, Buffer.alloc(2_500_000, 7)]);
+      const r = await srv.upload(EWAY, { name: 'IMG_20261219_120000.jpg', bytes: photo }, me.token);
+      assert.equal(r.body.ok, true, JSON.stringify(r.body));
+      const row = srv.db.prepare('SELECT size FROM uploads WHERE id = ?').get(r.body.upload_id) as { size: number };
+      assert.equal(row.size, photo.length);
+    } finally {
+      await srv.close();
+    }
+  });
+});
