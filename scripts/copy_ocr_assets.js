@@ -1,4 +1,3 @@
-/* global __dirname */
 // Copies the browser recogniser's files from node_modules into public/tesseract/, which the web
 // export serves as the app's own files: tesseract's worker script, the recogniser cores it picks
 // from (plain, SIMD and relaxed SIMD builds for the LSTM engine) and the gzipped English data.
