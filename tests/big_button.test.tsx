@@ -1,5 +1,5 @@
 // The big action button: busy and disabled states, label and icon.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../app/ui/icon';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { BigButton } from '../app/ui/big_button';

@@ -1,6 +1,6 @@
 // Random JSON where the money, settlement, requests and alerts sections belong: the screens that
 // read them always draw, and React reports nothing wrong (no text outside Text, no duplicate keys).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../app/ui/icon';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Api, ApiResult } from '../app/api';

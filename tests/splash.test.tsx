@@ -1,5 +1,5 @@
 // The splash routes once: after 2,100 ms or at the first tap, to home or language.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../app/ui/icon';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Linking, StyleSheet } from 'react-native';
 import { Config } from '../app/config';

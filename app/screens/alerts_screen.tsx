@@ -1,6 +1,6 @@
 // What the office wants the driver to know, one card per alert of the last snapshot, in the
 // order sent. A view only: it sends nothing and keeps no state.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenCtl } from '../nav';

@@ -1,7 +1,7 @@
 // Small parts shared by the trip steps, document capture and POD screens: the app bar, the light
 // red failure box, the outlined secondary button, the progress view, date chips, candidate cards,
 // the panel with the recognised text and the grey "later" button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../ui/icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // The home screen's cards and tiles. Each part is given its values by the home screen and holds
 // no state of its own.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { launchDial } from '../launch_dial';

@@ -1,7 +1,7 @@
 // The hub of a signed-in driver: the last known snapshot at once, then a refresh (fix, sync,
 // store, update gate, sign-out when the session is gone, location duty), the location gate,
 // the offline banner, the trip and the tiles to the other screens.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/icon';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // The choice of the app's language. Next saves it, re-syncs when signed in (so the server's texts
 // come in the new language) and replaces the whole stack with the login or a new home screen.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icon';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 // The card that asks for the location permission; takes no room once it is granted.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/icon';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LocState } from '../location';
 import { S } from '../strings';

@@ -1,6 +1,6 @@
 // Sign-in in two stages on one screen: the mobile number (send the WhatsApp code), then the
 // 6-digit code (check it, store the token and the number, go home).
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/icon';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 // The stateless parts of the money screen: Mini, HeadRow and the Settlement block.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { S } from '../strings';

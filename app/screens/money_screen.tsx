@@ -1,6 +1,6 @@
 // The driver's money: what he was paid, his fuel card, the settlements and each head against its
 // budget. A view of the last snapshot only; it sends nothing and keeps no state.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenCtl } from '../nav';
 import { Session } from '../session';

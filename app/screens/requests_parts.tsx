@@ -1,6 +1,6 @@
 // The stateless parts of the requests screen: the head card `Big`, the sheet of breakdown
 // reasons and one line of the recent requests.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

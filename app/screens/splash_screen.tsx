@@ -1,6 +1,6 @@
 // The animated splash: the logo rises and fades in, the divider grows, the credit fades in; then,
 // after 2,100 ms or at the first tap, it replaces itself once with the home or the language screen.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // Shown alone when the backend declares this app version out of use. There is no way back into
 // the app: no back arrow, and the system back button (on the only screen) leaves the app.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../config';
