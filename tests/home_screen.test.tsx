@@ -417,6 +417,31 @@ describe('location permission', () => {
       expect(spy).toHaveBeenCalledTimes(name === called ? 1 : 0);
     }
   });
+
+  // the screen is replaced (mandatory update, sign-out) while the platform is still answering
+  it.each<[string, 'start' | 'gate']>([
+    ['the start check asks for nothing once the screen has gone', 'start'],
+    ['the gate button opens no settings page once the screen has gone', 'gate'],
+  ])('%s', async (_name, when) => {
+    const state = deferred<LocState>();
+    const service = deferred<boolean>();
+    if (when === 'start') jest.spyOn(Loc, 'state').mockReturnValueOnce(state.promise);
+    else {
+      jest.spyOn(Loc, 'state').mockResolvedValue('settingsOnly');
+      jest.mocked(locationServiceOn).mockReturnValueOnce(service.promise);
+    }
+    const ask = jest.spyOn(Loc, 'askAgain');
+    await showHome(null);
+    if (when === 'gate') await tap('location-gate-button');
+    await act(async () => Nav.reset('Language'));
+    await act(async () => {
+      state.resolve('askable');
+      service.resolve(true);
+    });
+    expect(ask).not.toHaveBeenCalled();
+    expect(Loc.openAppSettings).not.toHaveBeenCalled();
+    expect(Loc.openLocationSettings).not.toHaveBeenCalled();
+  });
 });
 
 describe('opening screens', () => {

@@ -95,6 +95,8 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
 
   async function checkLocation() {
     let state = await Loc.state();
+    // a screen that has gone asks the driver for nothing
+    if (!ctl.shown()) return;
     if (state === 'askable') state = await Loc.askAgain();
     if (ctl.shown()) setLocState(state);
   }
@@ -108,10 +110,10 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
     } else if (state === 'granted') {
       // allowed meanwhile (from the settings): the gate simply goes
       setLocState(state);
-    } else if (await locationServiceOn()) {
-      await Loc.openAppSettings();
     } else {
-      await Loc.openLocationSettings();
+      const serviceOn = await locationServiceOn();
+      if (!ctl.shown()) return;
+      await (serviceOn ? Loc.openAppSettings() : Loc.openLocationSettings());
     }
   }
 
