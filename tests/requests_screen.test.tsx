@@ -227,6 +227,48 @@ describe('requests screen: raising', () => {
     expect(sync).not.toHaveBeenCalled();
     expect(quoteCalls()).toHaveLength(2);
   });
+
+  it('after an ok raise the new quotes reach the cards, and only then is the snapshot fetched', async () => {
+    let round = 0;
+    setup({}, (type, mode) => {
+      if (mode !== 'quote') return ok();
+      if (type === 'DIESEL') round += 1;
+      return ok({ quote: round === 1 ? { ok: true, amount: 900 } : { ok: false, code: 'COOLOFF' } });
+    });
+    await flush();
+    expect(card('DIESEL')).toBeEnabled();
+    await act(async () => fireEvent.press(card('DIESEL')));
+    expect(detailOf('DIESEL')).toBe(S.t('req_cooloff'));
+    expect(card('DIESEL')).toBeDisabled();
+    expect(quoteCalls().map((c) => c[0])).toEqual(['DIESEL', 'ADVANCE', 'DIESEL', 'ADVANCE']);
+    const lastQuote = Math.max(...request.mock.invocationCallOrder);
+    expect(sync.mock.invocationCallOrder[0]).toBeGreaterThan(lastQuote);
+  });
+
+  it('closing the screen during the re-quote stops the quotes, yet the re-sync runs and is stored', async () => {
+    const requote = deferred<ApiResult>();
+    const fresh = { requests: [{ type: 'DIESEL', status: 'RAISED' }] };
+    let dieselQuotes = 0;
+    const { view } = setup(
+      {},
+      (type, mode) => {
+        if (mode !== 'quote') return ok();
+        if (type !== 'DIESEL') return fail('network');
+        dieselQuotes += 1;
+        return dieselQuotes === 1 ? ok({ quote: { ok: true, amount: 1 } }) : requote.promise;
+      },
+      ok(fresh),
+    );
+    await flush();
+    await act(async () => fireEvent.press(card('DIESEL')));
+    expect(snack).toHaveBeenCalledTimes(1);
+    shownFlag = false;
+    view.unmount();
+    await act(async () => requote.resolve(ok({ quote: { ok: true, amount: 2 } })));
+    expect(quoteCalls().map((c) => c[0])).toEqual(['DIESEL', 'ADVANCE', 'DIESEL']);
+    expect(sync).toHaveBeenCalledWith({ lat: null, lng: null });
+    expect(Session.lastSync).toBe(fresh);
+  });
 });
 
 describe('requests screen: breakdown', () => {
