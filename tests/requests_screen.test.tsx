@@ -262,6 +262,10 @@ describe('requests screen: raising', () => {
     await flush();
     await act(async () => fireEvent.press(card('DIESEL')));
     expect(snack).toHaveBeenCalledTimes(1);
+    // the cards come back with the reply, before the quotes and the snapshot are fetched again
+    expect(screen.queryByTestId('req-head-DIESEL-busy')).toBeNull();
+    expect(card('FOOD')).toBeEnabled();
+    expect(sync).not.toHaveBeenCalled();
     shownFlag = false;
     view.unmount();
     await act(async () => requote.resolve(ok({ quote: { ok: true, amount: 2 } })));
