@@ -1,0 +1,25 @@
+// Metro configuration: Expo's defaults, with two changes that keep the web bundle small.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-web's Animated always imports its FlatList and SectionList wrappers; the app draws
+// neither, so the web build gets a stand-in that throws if one is ever rendered.
+const LEFT_OUT = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const STAND_IN = path.join(__dirname, 'metro', 'animated_list_left_out.js');
+const baseResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = baseResolve ? baseResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && LEFT_OUT.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  return resolved;
+};
+
+// The Hindi and Marathi texts are most of the string table: written as UTF-8 they take half the
+// bytes of \uXXXX escapes. The web page is UTF-8; Hermes reads UTF-8 source.
+const minifier = config.transformer.minifierConfig;
+config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, ascii_only: false } };
+
+module.exports = config;
