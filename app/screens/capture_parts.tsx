@@ -3,7 +3,7 @@
 // the panel with the recognised text and the grey "later" button.
 import { MaterialIcons } from '../ui/icon';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../theme';
 
@@ -37,6 +37,37 @@ export function localDate(d: Date = new Date()): string {
  */
 export function digitsOnly(input: string, max: number): string {
   return input.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+type DigitEntryProps = {
+  testID: string;
+  label: string;
+  value: string;
+  max: number;
+  placeholder: string;
+  onChange: (digits: string) => void;
+  autoFocus?: boolean;
+  textStyle: TextStyle;
+};
+
+/** The boxed entry of a document number: digits only, at most `max` of them, numeric keyboard. */
+export function DigitEntry({ testID, label, value, max, placeholder, onChange, autoFocus = false, textStyle }: DigitEntryProps) {
+  return (
+    <View style={styles.digitBox}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={(v) => onChange(digitsOnly(v, max))}
+        placeholder={placeholder}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoFocus={autoFocus}
+        autoCorrect={false}
+        style={[styles.digitText, textStyle]}
+      />
+    </View>
+  );
 }
 
 /** Title bar with a back arrow and, optionally, one action at the right. */
@@ -191,6 +222,8 @@ export function LaterButton({ label, onTap }: { label: string; onTap: (() => voi
 }
 
 const styles = StyleSheet.create({
+  digitBox: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Tints.lightBorder, borderRadius: 14, paddingHorizontal: 14 },
+  digitText: { fontWeight: 'bold', color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8, backgroundColor: Colors.page },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 21, fontWeight: 'bold', color: Colors.ink, marginLeft: 4 },

@@ -2,7 +2,7 @@
 // numbers and validity dates, the driver confirms one (or types the 12 digits) and the photo goes
 // up with the number and the date. `later` puts it off.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, type UploadOpts } from '../api';
 import { EwayReader, type EwayReading } from '../eway_reader';
 import { Loc } from '../location';
@@ -13,7 +13,7 @@ import { S } from '../strings';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, digitsOnly, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -170,19 +170,15 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     return (
       <>
         <Text style={styles.hint}>{S.t('eway_type_hint')}</Text>
-        <View style={styles.field}>
-          <TextInput
-            testID="eway-number"
-            accessibilityLabel={S.t('eway_type_hint')}
-            value={st.number}
-            onChangeText={(v) => set({ number: digitsOnly(v, DIGITS) })}
-            placeholder="------------"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoCorrect={false}
-            style={styles.input}
-          />
-        </View>
+        <DigitEntry
+          testID="eway-number"
+          label={S.t('eway_type_hint')}
+          value={st.number}
+          max={DIGITS}
+          placeholder="------------"
+          onChange={(number) => set({ number })}
+          textStyle={styles.input}
+        />
         <Text testID="counter" style={styles.counter}>{`${st.number.length} / ${DIGITS}`}</Text>
         {st.readout ? (
           <>
@@ -250,8 +246,7 @@ const styles = StyleSheet.create({
   hintBoxText: { flex: 1, marginLeft: 12, fontSize: 16, color: Colors.splashGreen, lineHeight: 23 },
   heading: { fontSize: 19, fontWeight: 'bold', color: Colors.ink, marginBottom: 12 },
   hint: { fontSize: 16, color: Colors.ink, marginBottom: 10, lineHeight: 23 },
-  field: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Tints.lightBorder, borderRadius: 14, paddingHorizontal: 14 },
-  input: { fontSize: 27, fontWeight: 'bold', letterSpacing: 1.5, color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
+  input: { fontSize: 27, letterSpacing: 1.5 },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 14, color: Tints.grey },
   validity: { marginTop: 10 },
   validityQ: { fontSize: 16, color: Colors.ink, marginBottom: 8 },

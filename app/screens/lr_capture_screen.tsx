@@ -2,7 +2,7 @@
 // the driver confirms one (or types the number), and the LR is sent. The photo itself stays on
 // the phone; it serves only for reading.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api';
 import { Loc } from '../location';
 import { LrReader, type LrReading } from '../lr_reader';
@@ -14,7 +14,7 @@ import { S } from '../strings';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, digitsOnly, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -157,18 +157,16 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
         return (
           <>
             <Text style={styles.heading}>{S.t('lr_type')}</Text>
-            <View style={styles.field}>
-              <TextInput
+            <View style={styles.fieldGap}>
+              <DigitEntry
                 testID="lr-number"
-                accessibilityLabel={S.t('lr_type')}
+                label={S.t('lr_type')}
                 value={st.number}
-                onChangeText={(v) => set({ number: digitsOnly(v, MAX_DIGITS) })}
+                max={MAX_DIGITS}
                 placeholder="- - - -"
-                keyboardType="number-pad"
-                inputMode="numeric"
+                onChange={(number) => set({ number })}
                 autoFocus
-                autoCorrect={false}
-                style={styles.input}
+                textStyle={styles.input}
               />
             </View>
             {dateRow}
@@ -228,8 +226,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 19, fontWeight: 'bold', color: Colors.ink, marginBottom: 12 },
   dateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
   dateLabel: { fontSize: 16, color: Colors.ink, marginRight: 6, marginBottom: 8 },
-  field: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Tints.lightBorder, borderRadius: 14, paddingHorizontal: 14, marginBottom: 8 },
-  input: { fontSize: 30, fontWeight: 'bold', letterSpacing: 3, color: Colors.ink, paddingVertical: 12, outlineWidth: 0 },
+  fieldGap: { marginBottom: 8 },
+  input: { fontSize: 30, letterSpacing: 3 },
   gap: { height: 12 },
   pair: { flexDirection: 'row', marginTop: 12 },
   pairGap: { width: 12 },
