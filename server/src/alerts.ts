@@ -2,8 +2,8 @@
 // road, the office's answers to requests, and office notices. Most severe first.
 import type { Ctx } from './types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
-import { standingMs, stepsDone } from './trip_facts';
-import { stmt } from './db';
+import { standingMs } from './trip_facts';
+import { query } from './db';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
 export type Alert = {
@@ -30,7 +30,7 @@ export function paperSeverity(days: number): Severity {
 function paperAlerts(ctx: Ctx, today: string): Alert[] {
   const vehicleId = ctx.vehicle?.id ?? ctx.trip?.vehicle_id;
   if (vehicleId == null) return [];
-  const papers = stmt(ctx.db, `SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
+  const papers = query(ctx.db, `SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
     doc: string;
     expires_on: string;
     paper_no: string | null;
@@ -44,19 +44,18 @@ function paperAlerts(ctx: Ctx, today: string): Alert[] {
   });
 }
 
-type TripDocs = { id: number; eway_no: string | null; eway_valid_upto: string | null; lr_no: string | null };
+/** What the snapshot already read about the live trip: its recorded steps and its LR number. */
+export type LiveTripFacts = { done: ReadonlyMap<string, unknown>; lrNo: string | null };
 
 /** The e-way bill while the load is on board (loaded, not yet delivered). */
-function ewayAlerts(ctx: Ctx, today: string, done: Set<string>): Alert[] {
-  if (!ctx.trip) return [];
-  const t = stmt(ctx.db, `SELECT t.id, t.eway_no, t.eway_valid_upto, l.lr_no FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id WHERE t.id = ?`).get(ctx.trip.id) as
-    | TripDocs
-    | undefined;
+function ewayAlerts(ctx: Ctx, today: string, live: LiveTripFacts): Alert[] {
+  const { done } = live;
+  const t = ctx.trip as { eway_no?: string | null; eway_valid_upto?: string | null } | null;
   if (!t || done.has('DELIVERED')) return [];
   if (!t.eway_no) {
     if (!done.has('LOADED')) return [];
     const a: Alert = { code: 'EWAY_MISSING', severity: 'HIGH', label_en: 'E-way bill not captured' };
-    if (t.lr_no) a.ref = t.lr_no;
+    if (live.lrNo) a.ref = live.lrNo;
     return [a];
   }
   if (!t.eway_valid_upto) return [];
@@ -81,7 +80,7 @@ function duration(ms: number): string {
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
-function standingAlerts(ctx: Ctx, done: Set<string>): Alert[] {
+function standingAlerts(ctx: Ctx, done: ReadonlyMap<string, unknown>): Alert[] {
   const trip = ctx.trip;
   if (!trip || !done.has('DEPARTED') || done.has('ARRIVED')) return [];
   const { standingMinutes, standingRadiusM } = moneySettings(ctx.settings);
@@ -98,7 +97,7 @@ type DecidedRow = { id: number; type: string; amount_paise: number | null; vouch
 /** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
 function requestAlerts(ctx: Ctx): Alert[] {
   const since = isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS);
-  const rows = stmt(ctx.db,
+  const rows = query(ctx.db,
       `SELECT id, type, amount_paise, voucher_no, note, approved_at, rejected_at FROM requests
        WHERE driver_id = @driver AND (rejected_at > @since OR (rejected_at IS NULL AND approved_at > @since))
        ORDER BY COALESCE(rejected_at, approved_at) DESC, id DESC`,
@@ -122,7 +121,7 @@ function requestAlerts(ctx: Ctx): Alert[] {
 /** Notices to this driver or to every driver, until they expire; severity as the office set it. */
 function noticeAlerts(ctx: Ctx): Alert[] {
   const now = ctx.now.toISOString();
-  const rows = stmt(ctx.db,
+  const rows = query(ctx.db,
       `SELECT label_en, severity, value, ref FROM notices
        WHERE (driver_id = ? OR driver_id IS NULL) AND created_at <= ? AND expires_at > ? ORDER BY created_at DESC, id DESC`,
     )
@@ -135,14 +134,14 @@ function noticeAlerts(ctx: Ctx): Alert[] {
   });
 }
 
-export function alertList(ctx: Ctx): Alert[] {
+/** The alerts, most severe first; `live` is what the snapshot read about the live trip (null without one). */
+export function alertList(ctx: Ctx, live: LiveTripFacts | null): Alert[] {
   const today = officeDate(ctx.now, ctx.settings);
-  const done = ctx.trip ? stepsDone(ctx.db, ctx.trip.id) : new Set<string>();
-  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today, done), ...standingAlerts(ctx, done), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
+  const facts = live ?? { done: new Map<string, unknown>(), lrNo: null };
+  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today, facts), ...standingAlerts(ctx, facts.done), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays
 }
 
-export function alertsSection(ctx: Ctx): { alerts: Alert[] } {
-  return { alerts: alertList(ctx) };
+export function alertsSection(ctx: Ctx, live: LiveTripFacts | null): { alerts: Alert[] } {
+  return { alerts: alertList(ctx, live) };
 }
-

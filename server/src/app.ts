@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { authenticate, otpRequest, otpVerify } from './auth';
-import { openDb, stmt } from './db';
+import { openDb, query } from './db';
 import { handleRequest } from './requests';
 import { senderFor, type CodeSender } from './sender';
 import { handleSync } from './snapshot';
@@ -78,7 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     db,
     settings,
     driver,
-    vehicle: driver.vehicle_id === null ? null : ((stmt(db, 'SELECT * FROM vehicles WHERE id = ?').get(driver.vehicle_id) as Vehicle | undefined) ?? null),
+    vehicle: driver.vehicle_id === null ? null : ((query(db, 'SELECT * FROM vehicles WHERE id = ?').get(driver.vehicle_id) as Vehicle | undefined) ?? null),
     trip: liveTrip(db, driver.id),
     now: at,
   });

@@ -1,6 +1,6 @@
 // Sign-in by one-time code and the bearer tokens of signed-in phones.
 import crypto from 'node:crypto';
-import { stmt } from './db';
+import { query, stmt } from './db';
 import type { CodeSender } from './sender';
 import type { Db, Driver, Reply, Settings } from './types';
 import { BadRequest, field, iso, refuse } from './util';
@@ -29,11 +29,11 @@ export function driverBar(d: Driver): Reply | null {
 }
 
 const driverByMobile = (db: Db, mobile: string) =>
-  stmt(db, 'SELECT * FROM drivers WHERE mobile = ?').get(mobile) as Driver | undefined;
+  query(db, 'SELECT * FROM drivers WHERE mobile = ?').get(mobile) as Driver | undefined;
 
 function tooMany(db: Db, mobile: string, now: Date): boolean {
   const since = minutesAgo(now, WINDOW_MINUTES);
-  const wrong = stmt(db, 'SELECT count(*) AS n FROM otp_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number };
+  const wrong = query(db, 'SELECT count(*) AS n FROM otp_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number };
   return wrong.n >= MAX_WRONG;
 }
 
@@ -47,7 +47,7 @@ export async function otpRequest(db: Db, s: Settings, sender: CodeSender, body: 
   // Limit check and the new code in one transaction, so parallel requests cannot pass the limit.
   const id = db
     .transaction(() => {
-      const recent = stmt(db, 'SELECT count(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, minutesAgo(now, WINDOW_MINUTES)) as { n: number };
+      const recent = query(db, 'SELECT count(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, minutesAgo(now, WINDOW_MINUTES)) as { n: number };
       if (recent.n >= MAX_CODES || tooMany(db, mobile, now)) return null;
       stmt(db, 'UPDATE otp_codes SET spent = 1 WHERE mobile = ? AND spent = 0').run(mobile);
       return stmt(db, 'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -95,7 +95,7 @@ export function otpVerify(db: Db, s: Settings, body: Record<string, unknown>, no
   return db
     .transaction((): Reply => {
       if (tooMany(db, mobile, now)) return refuse('TOO_MANY', `too many wrong codes; wait ${WINDOW_MINUTES} minutes`);
-      const row = stmt(db, 'SELECT id, code_hash FROM otp_codes WHERE mobile = ? AND spent = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1').get(mobile, iso(now)) as
+      const row = query(db, 'SELECT id, code_hash FROM otp_codes WHERE mobile = ? AND spent = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1').get(mobile, iso(now)) as
         | { id: number; code_hash: string }
         | undefined;
       if (!row) return refuse('NO_CODE', 'no valid code; ask for a new one');
@@ -133,7 +133,7 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
   // One query for token, session and driver: this runs on every call.
-  const row = stmt(db,
+  const row = query(db,
     `SELECT d.*, t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
             s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at
        FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN drivers d ON d.id = s.driver_id WHERE t.hash = ?`,

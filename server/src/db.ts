@@ -51,3 +51,40 @@ export function stmt(db: Db, sql: string): Database.Statement {
   if (!s) m.set(sql, (s = db.prepare(sql)));
   return s;
 }
+
+/** A read statement whose rows come back as plain objects. */
+export type Query<T> = { get(...params: unknown[]): T | undefined; all(...params: unknown[]): T[] };
+
+const queries = new WeakMap<Db, Map<string, Query<unknown>>>();
+
+/**
+ * A cached read statement whose rows are built in JS from the driver's raw rows (arrays). The
+ * driver's own row objects look every column name up again for every row, which was a quarter of
+ * a sync's time; an object literal from a function made once per statement costs a fraction of
+ * that. The function is generated from the statement's own column names (JSON-quoted), never from
+ * outside input. Same objects as `stmt(db, sql).get/all` (a repeated column name: the last wins).
+ */
+export function query<T>(db: Db, sql: string): Query<T> {
+  let m = queries.get(db);
+  if (!m) queries.set(db, (m = new Map()));
+  let q = m.get(sql) as Query<T> | undefined;
+  if (!q) {
+    const s = db.prepare(sql).raw(true);
+    const fields = s.columns().map((c, i) => `${JSON.stringify(c.name)}: r[${i}]`);
+    const make = new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => T;
+    q = {
+      get: (...params) => {
+        const r = s.get(...params) as unknown[] | undefined;
+        return r === undefined ? undefined : make(r);
+      },
+      all: (...params) => {
+        const rows = s.all(...params) as unknown[][];
+        const out = new Array<T>(rows.length);
+        for (let i = 0; i < rows.length; i++) out[i] = make(rows[i]);
+        return out;
+      },
+    };
+    m.set(sql, q as Query<unknown>);
+  }
+  return q;
+}

@@ -3,51 +3,61 @@
 import type { Ctx, Db, Trip } from './types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
 import { podIn, podInSql } from './trip_facts';
-import { stmt } from './db';
+import { query } from './db';
 
 const PAID_DAYS = 30;
 
 /** The trip whose money is shown: the live trip, else the driver's latest one. */
 export function moneyTrip(ctx: Ctx): Trip | null {
   if (ctx.trip) return ctx.trip;
-  const last = stmt(ctx.db, `SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
+  const last = query(ctx.db, `SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
     .get(ctx.driver.id) as Trip | undefined;
   return last ?? null;
 }
 
-type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; spent: number };
+type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; income: number | null; outgo: number | null; paid: number | null };
 
-/** Per head of the trip: spent (payments and expenses; for an income head, what was collected)
- *  against its approved budget. Heads with neither a budget nor a ledger row are left out. */
-export function tripHeads(db: Db, tripId: number): HeadRow[] {
-  return stmt(db,
-      `SELECT h.code, h.label_en, h.is_income,
-              (SELECT b.amount_paise FROM budgets b WHERE b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL) AS budget,
-              COALESCE((SELECT SUM(l.amount_paise) FROM ledger l WHERE l.trip_id = @trip AND l.head = h.code
-                         AND (l.kind = 'INCOME') = (h.is_income = 1)), 0) AS spent
+/**
+ * Per head of the trip, in one query: its approved budget, and from the ledger what was collected
+ * (income), paid or spent (outgo), and paid to this driver. Heads with neither an approved budget
+ * nor a ledger row are left out. Every ledger head is a money head (foreign key).
+ */
+function headRows(db: Db, tripId: number, driverId: number): HeadRow[] {
+  return query(db,
+      `SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget, l.income, l.outgo, l.paid
        FROM money_heads h
-       WHERE EXISTS (SELECT 1 FROM budgets b WHERE b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL)
-          OR EXISTS (SELECT 1 FROM ledger l WHERE l.trip_id = @trip AND l.head = h.code)
+       LEFT JOIN budgets b ON b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL
+       LEFT JOIN (SELECT head,
+                         SUM(CASE WHEN kind = 'INCOME' THEN amount_paise ELSE 0 END) AS income,
+                         SUM(CASE WHEN kind != 'INCOME' THEN amount_paise ELSE 0 END) AS outgo,
+                         SUM(CASE WHEN kind = 'PAYMENT' AND driver_id = @driver THEN amount_paise ELSE 0 END) AS paid
+                  FROM ledger WHERE trip_id = @trip GROUP BY head) l ON l.head = h.code
+       WHERE b.id IS NOT NULL OR l.head IS NOT NULL
        ORDER BY h.sort, h.code`,
     )
-    .all({ trip: tripId }) as HeadRow[];
+    .all({ trip: tripId, driver: driverId }) as HeadRow[];
 }
 
 function money(ctx: Ctx): Record<string, unknown> {
   const trip = moneyTrip(ctx);
-  const paid = trip
-    ? (stmt(ctx.db,
-          `SELECT COALESCE(SUM(amount_paise), 0) AS total,
-                  COALESCE(SUM(CASE WHEN head = 'ADVANCE' THEN amount_paise END), 0) AS advance,
-                  COALESCE(SUM(CASE WHEN head = 'DIESEL' THEN amount_paise END), 0) AS diesel,
-                  COALESCE(SUM(CASE WHEN head NOT IN ('ADVANCE', 'DIESEL') THEN amount_paise END), 0) AS expenses
-           FROM ledger WHERE trip_id = ? AND driver_id = ? AND kind = 'PAYMENT'`,
-        )
-        .get(trip.id, ctx.driver.id) as { total: number; advance: number; diesel: number; expenses: number })
-    : { total: 0, advance: 0, diesel: 0, expenses: 0 };
-  const heads = trip
-    ? tripHeads(ctx.db, trip.id).map((h) => ({ code: h.code, label_en: h.label_en, is_income: h.is_income === 1, spent: rupees(h.spent), budget: rupees(h.budget) }))
-    : [];
+  const rows = trip ? headRows(ctx.db, trip.id, ctx.driver.id) : [];
+  // What the company paid the driver on the trip: advance + diesel + the other heads.
+  const paid = { total: 0, advance: 0, diesel: 0, expenses: 0 };
+  for (const r of rows) {
+    const p = r.paid ?? 0;
+    paid.total += p;
+    if (r.code === 'ADVANCE') paid.advance += p;
+    else if (r.code === 'DIESEL') paid.diesel += p;
+    else paid.expenses += p;
+  }
+  const heads = rows.map((h) => ({
+    code: h.code,
+    label_en: h.label_en,
+    is_income: h.is_income === 1,
+    // An income head counts what was collected; any other head what was paid or spent.
+    spent: rupees((h.is_income === 1 ? h.income : h.outgo) ?? 0),
+    budget: rupees(h.budget),
+  }));
   return {
     trip_id: trip?.id ?? null,
     paid_to_driver: rupees(paid.total),
@@ -61,7 +71,7 @@ function money(ctx: Ctx): Record<string, unknown> {
 
 /** The driver's fuel card with its last reading; null when he has none. */
 export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
-  const card = stmt(
+  const card = query(
     ctx.db,
     `SELECT c.card_no, c.issuer, r.balance_paise, r.read_at FROM fuel_cards c
      LEFT JOIN fuel_card_readings r ON r.id = (SELECT id FROM fuel_card_readings WHERE card_id = c.id ORDER BY read_at DESC, id DESC LIMIT 1)
@@ -97,7 +107,7 @@ export function settlementOnHold(db: Db, s: { held: number; trip_id: number | nu
 function settlement(ctx: Ctx): Record<string, unknown> {
   // Unpaid ones (oldest first) and those paid in the last 30 days (newest first), with each one's
   // hold: the office's, or its trip's POD not in yet.
-  const rows = stmt(
+  const rows = query(
     ctx.db,
     `SELECT s.settlement_no, s.route, s.amount_paise, s.direction, s.paid_at, s.paid_via,
             s.held = 1 OR (s.trip_id IS NOT NULL AND NOT ${podInSql('s.trip_id')}) AS on_hold

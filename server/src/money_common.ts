@@ -61,8 +61,16 @@ function envValues(): Record<keyof MoneySettings, string | undefined> {
   };
 }
 
-/** Each setting from the server's settings, else its environment variable, else the default. */
+const known = new WeakMap<Settings, MoneySettings>();
+
+/**
+ * Each setting from the server's settings, else its environment variable, else the default. Read
+ * once per settings object: the environment is the server's start-up configuration, and reading
+ * process.env on every snapshot is slow.
+ */
 export function moneySettings(s: Settings): MoneySettings {
+  const hit = known.get(s);
+  if (hit) return hit;
   const out = { ...DEFAULTS };
   const env = envValues();
   for (const key of Object.keys(DEFAULTS) as (keyof MoneySettings)[]) {
@@ -71,5 +79,6 @@ export function moneySettings(s: Settings): MoneySettings {
     if (typeof given === 'number' && Number.isFinite(given) && given >= 0) out[key] = given;
     else if (raw !== undefined && raw.trim() !== '' && Number.isFinite(Number(raw)) && Number(raw) >= 0) out[key] = Number(raw);
   }
+  known.set(s, out);
   return out;
 }

@@ -3,7 +3,7 @@
 import type { Ctx, Db, Reply, Trip } from './types';
 import { field, position, refuse, wireTime, type Position } from './util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
-import { stmt } from './db';
+import { query, stmt } from './db';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
@@ -23,9 +23,9 @@ type BudgetRow = { amount_paise: number; per_raise_paise: number | null; approve
 /** What a trip's head has taken from its budget: requests not rejected, and ledger rows of the head
  *  that no request accounts for (money the office paid or spent directly). */
 export function committedPaise(db: Db, tripId: number, head: string): number {
-  const req = stmt(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
+  const req = query(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
     .get(tripId, head) as { s: number };
-  const led = stmt(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
+  const led = query(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
     .get(tripId, head) as { s: number };
   return req.s + led.s;
 }
@@ -34,7 +34,7 @@ export function committedPaise(db: Db, tripId: number, head: string): number {
  *  approved budget, something left of it, and no request of the head in the last 24 hours. */
 export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: string, now: Date, autoGrantLimit: number): Quote {
   if (!trip) return { ok: false, code: 'NO_TRIP' };
-  const budget = stmt(db, `SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
+  const budget = query(db, `SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
     | BudgetRow
     | undefined;
   if (!budget || !budget.approved_at) return { ok: false, code: 'BUDGET_NOT_APPROVED' };
@@ -43,7 +43,7 @@ export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: stri
   const dayAgo = isoMinus(now, COOLOFF_MS);
   const waived = budget.cooloff_waived_at;
   const since = waived && waived > dayAgo ? waived : dayAgo;
-  const last = stmt(db, `SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
+  const last = query(db, `SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
     .get(driverId, head, since) as { at: string | null };
   if (last.at) return { ok: false, code: 'COOLOFF', retry_at: new Date(Date.parse(last.at) + COOLOFF_MS).toISOString() };
   const amount = budget.per_raise_paise == null ? remaining : Math.min(remaining, budget.per_raise_paise);
@@ -109,7 +109,7 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
   }
 
   if (type === 'ADBLUE' || type === 'FOOD') {
-    const open = stmt(db, `SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
+    const open = query(db, `SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
       | { id: number }
       | undefined;
     if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
@@ -120,7 +120,7 @@ function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number
   // BREAKDOWN: never held back by money. The same reason again within 30 minutes of its last
   // raising is the same breakdown: it is counted on that request rather than listed twice.
   const reason = given.reason!;
-  const same = stmt(db,
+  const same = query(db,
       `SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND COALESCE(last_repeat_at, created_at) > ?
        ORDER BY created_at DESC LIMIT 1`,
     )
@@ -137,11 +137,12 @@ type RequestRow = { id: number; type: string; reason: string | null; status: str
 
 /** The driver's requests of the last 30 days, newest first (at most ten; the app shows six). */
 export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[] } {
-  const rows = stmt(ctx.db,
+  const rows = query(ctx.db,
+      // The limit is written into the SQL: a bound LIMIT makes SQLite run this noticeably slower.
       `SELECT id, type, reason, status, amount_paise, created_at, paid_at IS NOT NULL AS paid FROM requests
-       WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+       WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ${RECENT_MAX}`,
     )
-    .all(ctx.driver.id, isoMinus(ctx.now, RECENT_DAYS * DAY_MS), RECENT_MAX) as RequestRow[];
+    .all(ctx.driver.id, isoMinus(ctx.now, RECENT_DAYS * DAY_MS)) as RequestRow[];
   return {
     requests: rows.map((r) => ({
       id: r.id,

@@ -1,9 +1,9 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
-import { stmt } from './db';
+import { query, stmt } from './db';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
-import { podTripsSection, recordPosition, tripSections } from './trips';
+import { currentTrip, podTripsSection, recordPosition, stepsOf, tripSections, type StepCode, type StepRow, type TripRow } from './trips';
 import type { Ctx, Db, Reply } from './types';
 import { compareVersions, field, position } from './util';
 
@@ -11,7 +11,7 @@ import { compareVersions, field, position } from './util';
 const SYNC_POSITION_EVERY_MS = 60_000;
 
 export function appSettings(db: Db): Record<string, string> {
-  const rows = stmt(db, 'SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
+  const rows = query(db, 'SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
@@ -37,25 +37,31 @@ export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
   field.optInt(body, 'android_sdk');
   const { db, driver, vehicle, now } = ctx;
   if (pos) {
-    const last = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY received_at DESC, id DESC LIMIT 1").get(driver.id) as
+    const last = query(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY received_at DESC, id DESC LIMIT 1").get(driver.id) as
       | { received_at: string }
       | undefined;
     if (!last || Date.parse(last.received_at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
   }
   const known = lang === 'hi' || lang === 'mr' || lang === 'en';
   if (known && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
-  const t = tripSections(ctx, pos);
-  const snap: Reply = {
-    ok: true,
-    server_time: now.toISOString(),
-    driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
-    vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
-    ...t,
-    update: updateSection(db, appVersion),
-    pod_trips: podTripsSection(ctx),
-    ...moneySections(ctx),
-    ...requestsSection(ctx),
-    ...alertsSection(ctx),
-  };
-  return snap;
+  // The sections are read in one transaction: one consistent state of the database for the whole
+  // picture, and one read lock instead of one per statement.
+  return db.transaction((): Reply => {
+    const current = (ctx.trip as TripRow | null) ?? currentTrip(db, driver.id, now);
+    const done = current ? stepsOf(db, current.id) : new Map<StepCode, StepRow>();
+    const t = tripSections(ctx, pos, current, done);
+    return {
+      ok: true,
+      server_time: now.toISOString(),
+      driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
+      vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
+      ...t.sections,
+      update: updateSection(db, appVersion),
+      pod_trips: podTripsSection(ctx),
+      ...moneySections(ctx),
+      ...requestsSection(ctx),
+      // The live trip is the current one when there is one: its steps and LR are known already.
+      ...alertsSection(ctx, ctx.trip ? { done, lrNo: t.lrNo } : null),
+    };
+  })();
 }

@@ -1,6 +1,6 @@
 // What the money and alert rules need to know about a trip, read from the trip side's tables.
 import type { Db } from './types';
-import { stmt } from './db';
+import { query } from './db';
 
 /** The POD is in once the paper reached the office or a POD photo was uploaded for the trip.
  *  As SQL over a trip id expression, for queries that need it per row. */
@@ -8,18 +8,13 @@ export const podInSql = (tripId: string) =>
   `EXISTS (SELECT 1 FROM trips t WHERE t.id = ${tripId} AND (t.pod_by_office = 1 OR EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD')))`;
 
 export function podIn(db: Db, tripId: number): boolean {
-  return (stmt(db, `SELECT ${podInSql('?')} AS pod`).get(tripId) as { pod: number }).pod === 1;
+  return (query(db, `SELECT ${podInSql('?')} AS pod`).get(tripId) as { pod: number }).pod === 1;
 }
 
 /** The route as the driver reads it, "Pune → Delhi". */
 export function tripRoute(db: Db, tripId: number): string | null {
-  const t = stmt(db, `SELECT from_city, to_city FROM trips WHERE id = ?`).get(tripId) as { from_city: string; to_city: string } | undefined;
+  const t = query(db, `SELECT from_city, to_city FROM trips WHERE id = ?`).get(tripId) as { from_city: string; to_city: string } | undefined;
   return t ? `${t.from_city} → ${t.to_city}` : null;
-}
-
-/** The codes of the steps recorded on a trip. */
-export function stepsDone(db: Db, tripId: number): Set<string> {
-  return new Set((stmt(db, `SELECT code FROM steps WHERE trip_id = ?`).all(tripId) as { code: string }[]).map((r) => r.code));
 }
 
 const M_PER_DEG = 111_320;
@@ -30,14 +25,14 @@ const M_PER_DEG = 111_320;
  * Distances are flat-earth, exact enough over a few hundred metres.
  */
 export function standingMs(db: Db, driverId: number, tripId: number, since: string, radiusM: number): number {
-  const last = stmt(db, `SELECT lat, lng, received_at AS at FROM positions WHERE driver_id = ? AND trip_id = ? AND received_at >= ? ORDER BY received_at DESC, id DESC LIMIT 1`).get(
+  const last = query(db, `SELECT lat, lng, received_at AS at FROM positions WHERE driver_id = ? AND trip_id = ? AND received_at >= ? ORDER BY received_at DESC, id DESC LIMIT 1`).get(
     driverId,
     tripId,
     since,
   ) as { lat: number; lng: number; at: string } | undefined;
   if (!last) return 0;
   const k = Math.cos((last.lat * Math.PI) / 180);
-  const first = stmt(
+  const first = query(
     db,
     `SELECT MIN(received_at) AS at FROM positions
      WHERE driver_id = @driver AND trip_id = @trip AND received_at >= @since

@@ -1,5 +1,5 @@
 // Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
-import { stmt } from './db';
+import { query, stmt } from './db';
 import type { Ctx, Db, Reply, Trip } from './types';
 import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from './util';
 import type { Position } from './util';
@@ -24,22 +24,22 @@ export type TripRow = Trip & {
  * is not yet recorded. A driver has at most one; the office tool refuses a second.
  */
 export function liveTrip(db: Db, driverId: number): TripRow | null {
-  return (stmt(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'ASSIGNED' ORDER BY id DESC LIMIT 1").get(driverId) as TripRow | undefined) ?? null;
+  return (query(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'ASSIGNED' ORDER BY id DESC LIMIT 1").get(driverId) as TripRow | undefined) ?? null;
 }
 
 /** The trip the home screen shows: the live one, else one finished in the last day (its DONE card). */
 export function currentTrip(db: Db, driverId: number, now: Date): TripRow | null {
   return (
     liveTrip(db, driverId) ??
-    ((stmt(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'DONE' AND finished_at > ? ORDER BY finished_at DESC LIMIT 1").get(
+    ((query(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'DONE' AND finished_at > ? ORDER BY finished_at DESC LIMIT 1").get(
       driverId, iso(new Date(now.getTime() - FINISHED_SHOWN_HOURS * 3_600_000)),
     ) as TripRow | undefined) ?? null)
   );
 }
 
-type StepRowDb = { code: StepCode; tapped_at: string | null; received_at: string };
-export function stepsOf(db: Db, tripId: number): Map<StepCode, StepRowDb> {
-  const rows = stmt(db, 'SELECT code, tapped_at, received_at FROM steps WHERE trip_id = ?').all(tripId) as StepRowDb[];
+export type StepRow = { code: StepCode; tapped_at: string | null; received_at: string };
+export function stepsOf(db: Db, tripId: number): Map<StepCode, StepRow> {
+  const rows = query(db, 'SELECT code, tapped_at, received_at FROM steps WHERE trip_id = ?').all(tripId) as StepRow[];
   return new Map(rows.map((r) => [r.code, r]));
 }
 
@@ -114,7 +114,7 @@ export function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Reply {
     .transaction((): Reply => {
       const trip = liveTrip(db, driver.id);
       if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
-      const other = stmt(db, 'SELECT id, trip_id FROM lrs WHERE lr_no = ?').get(lrNo) as { id: number; trip_id: number } | undefined;
+      const other = query(db, 'SELECT id, trip_id FROM lrs WHERE lr_no = ?').get(lrNo) as { id: number; trip_id: number } | undefined;
       if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS', 'this LR number is on another trip');
       if (other) {
         if (trip.lr_id !== other.id) stmt(db, 'UPDATE trips SET lr_id = ? WHERE id = ?').run(other.id, trip.id);
@@ -166,16 +166,16 @@ export function handleProximity(ctx: Ctx, body: Record<string, unknown>): Reply 
 
 type LastPos = { lat: number; lng: number; kind: string; received_at: string };
 function lastPosition(db: Db, driverId: number): LastPos | null {
-  return (stmt(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY received_at DESC, id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
+  return (query(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY received_at DESC, id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
 }
 function lastPingAt(db: Db, driverId: number): string | null {
-  const r = stmt(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind IN ('PING', 'PROXIMITY') ORDER BY received_at DESC, id DESC LIMIT 1").get(driverId) as
+  const r = query(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind IN ('PING', 'PROXIMITY') ORDER BY received_at DESC, id DESC LIMIT 1").get(driverId) as
     | { received_at: string }
     | undefined;
   return r?.received_at ?? null;
 }
 
-type LrRow = { lr_no: string; lr_date: string | null };
+type LrRow = { lr_no: string };
 function instructionsOf(t: TripRow): { text: string }[] {
   try {
     const list = JSON.parse(t.instructions) as unknown;
@@ -186,7 +186,7 @@ function instructionsOf(t: TripRow): { text: string }[] {
 }
 
 function podUploaded(db: Db, tripId: number): boolean {
-  return stmt(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(tripId) !== undefined;
+  return query(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(tripId) !== undefined;
 }
 
 /** A "where" line: the place and its city, or the city alone. */
@@ -196,15 +196,18 @@ function placeLine(place: string | null, city: string): string {
 
 export type TripView = { trip: Record<string, unknown>; next_action: Record<string, unknown>; location_duty: Record<string, unknown> };
 
-/** The `trip`, `next_action` and `location_duty` sections (the last one also without a trip). */
-export function tripSections(ctx: Ctx, syncPos: Position): Partial<TripView> & { location_duty: Record<string, unknown> } {
+/**
+ * The `trip`, `next_action` and `location_duty` sections (the last one also without a trip), for
+ * the current trip `t` and its recorded steps; also the LR number read for it.
+ */
+export function tripSections(
+  ctx: Ctx, syncPos: Position, t: TripRow | null, done: Map<StepCode, StepRow>,
+): { sections: Partial<TripView> & { location_duty: Record<string, unknown> }; lrNo: string | null } {
   const { db, driver, settings, now } = ctx;
-  const t = (ctx.trip as TripRow | null) ?? currentTrip(db, driver.id, now);
   const asked = driver.position_asked_at !== null && driver.position_asked_at !== undefined;
-  if (!t) return { location_duty: { post_position: asked, mode: 'NONE' } };
-  const done = stepsOf(db, t.id);
+  if (!t) return { sections: { location_duty: { post_position: asked, mode: 'NONE' } }, lrNo: null };
   const next = t.status === 'ASSIGNED' ? nextStep(done) : null;
-  const lr = t.lr_id === null ? undefined : (stmt(db, 'SELECT lr_no, lr_date FROM lrs WHERE id = ?').get(t.lr_id) as LrRow | undefined);
+  const lr = t.lr_id === null ? undefined : (query(db, 'SELECT lr_no FROM lrs WHERE id = ?').get(t.lr_id) as LrRow | undefined);
   const trip: Record<string, unknown> = {
     placement_id: t.id,
     from: { city: t.from_city },
@@ -253,7 +256,7 @@ export function tripSections(ctx: Ctx, syncPos: Position): Partial<TripView> & {
   const stale = onRoad && (!lastPing || Date.parse(lastPing) + settings.pingEveryMin * 60_000 <= now.getTime());
   let mode = 'NONE';
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null && haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) <= settings.nearKm) mode = 'COMPARE_ONLY';
-  return { trip, next_action: na, location_duty: { post_position: asked || stale, mode } };
+  return { sections: { trip, next_action: na, location_duty: { post_position: asked || stale, mode } }, lrNo: lr?.lr_no ?? null };
 }
 
 type PodRow = { id: number; from_city: string; to_city: string; lr_no: string | null; delivered_at: string | null; tapped: string | null; pod_by_office: number; uploaded: number };
@@ -262,7 +265,7 @@ type PodRow = { id: number; from_city: string; to_city: string; lr_no: string | 
 export function podTripsSection(ctx: Ctx): Record<string, unknown>[] {
   const { db, driver, now, settings } = ctx;
   const since = iso(new Date(now.getTime() - POD_DAYS * 86_400_000));
-  const rows = stmt(db,
+  const rows = query(db,
     `SELECT t.id, t.from_city, t.to_city, l.lr_no, s.received_at AS delivered_at, s.tapped_at AS tapped, t.pod_by_office,
             EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD') AS uploaded
        FROM trips t JOIN steps s ON s.trip_id = t.id AND s.code = 'DELIVERED'

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { stmt } from './db';
+import { query, stmt } from './db';
 import { currentTrip, recordPosition, type TripRow } from './trips';
 import type { Ctx, Reply } from './types';
 import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from './util';
@@ -79,13 +79,13 @@ export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
     const pid = f.placement_id;
     if (pid !== undefined && pid !== '') {
       if (!/^\d{1,15}$/.test(pid)) throw new BadRequest('placement_id must be a number');
-      trip = (stmt(db, 'SELECT * FROM trips WHERE id = ?').get(Number(pid)) as TripRow | undefined) ?? null;
+      trip = (query(db, 'SELECT * FROM trips WHERE id = ?').get(Number(pid)) as TripRow | undefined) ?? null;
       if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP', 'this trip is not yours');
     } else {
       trip = currentTrip(db, driver.id, now);
       if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
     }
-    const had = stmt(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(trip.id);
+    const had = query(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(trip.id);
     if (had || trip.pod_by_office) return refuse('POD_DONE', 'the POD of this trip is already in');
   }
 

@@ -94,8 +94,14 @@ export function localDate(d: Date, tz: string): string {
   return out;
 }
 
+// The wire form has whole seconds, so one second has one local date-time.
+const timeMemo = new Map<string, string>();
+
 /** The local date-time of `d` in `tz`, in the app's wire form without a zone. */
 export function localDateTime(d: Date, tz: string): string {
+  const key = `${tz}|${Math.floor(d.getTime() / 1000)}`;
+  const hit = timeMemo.get(key);
+  if (hit !== undefined) return hit;
   let f = timeFormats.get(tz);
   if (!f) {
     f = new Intl.DateTimeFormat('en-GB', {
@@ -104,7 +110,10 @@ export function localDateTime(d: Date, tz: string): string {
     timeFormats.set(tz, f);
   }
   const p = Object.fromEntries(f.formatToParts(d).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+  const out = `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
+  if (timeMemo.size > 1000) timeMemo.clear();
+  timeMemo.set(key, out);
+  return out;
 }
 
 /** Whole days from date a to date b (both YYYY-MM-DD). */
