@@ -3,6 +3,7 @@
 import { MaterialIcons } from '../ui/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../config';
 import { launchDial } from '../launch_dial';
@@ -60,6 +61,8 @@ export function SplashScreen({ ctl }: { ctl: ScreenCtl<'Splash'> }) {
 
   return (
     <Pressable testID="splash" accessible={false} style={styles.page} onPress={go}>
+      {/* light status bar icons on the dark green page; the shell's dark ones return after it */}
+      <StatusBar style="light" />
       <SafeAreaView style={styles.safe}>
         <View style={{ flex: 3 }} />
         <Animated.View style={[styles.logoBlock, { opacity: anim.logoFade, transform: [{ translateY: anim.logoRise }] }]}>
