@@ -7,12 +7,12 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { authenticate, otpRequest, otpVerify } from './auth';
-import { openDb, query } from './db';
+import { openDb } from './db';
 import { handleRequest } from './requests';
 import { senderFor, type CodeSender } from './sender';
 import { handleSync } from './snapshot';
 import { handleLrCreate, handlePing, handleProximity, handleStep, liveTrip } from './trips';
-import type { Ctx, Db, Reply, Settings, Vehicle } from './types';
+import type { Ctx, Db, Reply, Settings } from './types';
 import { handleUpload, type UploadForm } from './uploads';
 import { BadRequest, refuse } from './util';
 
@@ -74,12 +74,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return send(reply, refuse('NOT_FOUND', `no endpoint ${req.method} ${req.url.split('?')[0]}`), 404);
   });
 
-  const ctxFor = (driver: Ctx['driver'], at: Date): Ctx => ({
+  const ctxFor = (auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Ctx => ({
     db,
     settings,
-    driver,
-    vehicle: driver.vehicle_id === null ? null : ((query(db, 'SELECT * FROM vehicles WHERE id = ?').get(driver.vehicle_id) as Vehicle | undefined) ?? null),
-    trip: liveTrip(db, driver.id),
+    driver: auth.driver,
+    vehicle: auth.vehicle,
+    trip: liveTrip(db, auth.driver.id),
     now: at,
   });
 
@@ -117,8 +117,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         throw e;
       }
       if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
-      const driver = auth.driver;
-      return guarded(reply, () => handler(ctxFor(driver, at), body), auth.newToken);
+      const caller = auth;
+      return guarded(reply, () => handler(ctxFor(caller, at), body), auth.newToken);
     });
   }
 
@@ -156,8 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       // A broken form (no boundary, cut short, too many parts) is the client's fault.
       return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
-    const driver = auth.driver;
-    return guarded(reply, () => handleUpload(ctxFor(driver, at), form), auth.newToken);
+    const caller = auth;
+    return guarded(reply, () => handleUpload(ctxFor(caller, at), form), auth.newToken);
   });
 
   return { app, db, settings };

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { query, stmt } from './db';
 import type { CodeSender } from './sender';
-import type { Db, Driver, Reply, Settings } from './types';
+import type { Db, Driver, Reply, Settings, Vehicle } from './types';
 import { BadRequest, field, iso, refuse } from './util';
 
 const CODE_MINUTES = 10;
@@ -119,9 +119,11 @@ type TokenRow = {
   token_id: number; session_id: number; issued_at: string; superseded_at: string | null;
   driver_id: number; device_model: string | null; device_abis: string | null; expires_at: string; revoked_at: string | null; last_seen_at: string | null;
   mismatch_at: string | null;
+  v_id: number | null; v_number: string; v_adblue: number; v_model: string | null; v_created_at: string;
 };
 
-export type Auth = { ok: true; driver: Driver; sessionId: number; newToken?: string } | { ok: false; reply: Reply };
+/** A signed-in caller: the driver and his vehicle (null without one), read with the token. */
+export type Auth = { ok: true; driver: Driver; vehicle: Vehicle | null; sessionId: number; newToken?: string } | { ok: false; reply: Reply };
 
 /**
  * Checks the bearer token of a request. A token replaced by rotation is still taken for the grace
@@ -132,11 +134,14 @@ export type Auth = { ok: true; driver: Driver; sessionId: number; newToken?: str
 export function authenticate(db: Db, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Auth {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
-  // One query for token, session and driver: this runs on every call.
+  // One query for token, session, driver and vehicle: this runs on every call.
   const row = query(db,
     `SELECT d.*, t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
-            s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at
-       FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN drivers d ON d.id = s.driver_id WHERE t.hash = ?`,
+            s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at,
+            v.id AS v_id, v.number AS v_number, v.adblue AS v_adblue, v.model AS v_model, v.created_at AS v_created_at
+       FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN drivers d ON d.id = s.driver_id
+       LEFT JOIN vehicles v ON v.id = d.vehicle_id
+      WHERE t.hash = ?`,
   ).get(sha256(m[1])) as (TokenRow & Driver) | undefined;
   const nowIso = iso(now);
   if (!row) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
@@ -153,13 +158,15 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
       return { ok: false, reply: mismatch };
     }
   }
-  // The row holds the driver's columns (and the token's, which callers do not read).
+  // The row holds the driver's columns (and the token's and vehicle's, which callers do not read there).
   const driver: Driver = row;
+  const vehicle: Vehicle | null =
+    row.v_id === null ? null : { id: row.v_id, number: row.v_number, adblue: row.v_adblue, model: row.v_model, created_at: row.v_created_at };
   const bar = driverBar(driver);
   if (bar) return { ok: false, reply: bar };
   const rotate = row.superseded_at !== null || Date.parse(row.issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
   const seenStale = !row.last_seen_at || Date.parse(row.last_seen_at) + 5 * 60_000 < now.getTime();
-  if (!rotate && !seenStale) return { ok: true, driver, sessionId: row.session_id };
+  if (!rotate && !seenStale) return { ok: true, driver, vehicle, sessionId: row.session_id };
   let fresh: string | undefined;
   db.transaction(() => {
     if (rotate) {
@@ -168,7 +175,7 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
     }
     stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(nowIso, row.session_id);
   }).immediate();
-  return { ok: true, driver, sessionId: row.session_id, newToken: fresh };
+  return { ok: true, driver, vehicle, sessionId: row.session_id, newToken: fresh };
 }
 
 /** Office: signs every phone of a driver out. */

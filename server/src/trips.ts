@@ -17,21 +17,27 @@ export type TripRow = Trip & {
   to_city: string; to_place: string | null; to_lat: number | null; to_lng: number | null; expected_date: string | null;
   tm_name: string | null; tm_mobile: string | null; instructions: string; lr_id: number | null; eway_no: string | null;
   eway_valid_upto: string | null; pod_by_office: number; assigned_at: string | null; finished_at: string | null;
+  /** Read with the trip: its LR number (null until the LR is on record) and whether a POD photo is in. */
+  lr_no: string | null; pod_uploaded: number;
 };
+
+/** A trip row with its LR number and POD photo flag, for `WHERE` and `ORDER BY` over `t`. */
+const TRIP_SQL = `SELECT t.*, l.lr_no, EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD') AS pod_uploaded
+  FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id`;
 
 /**
  * The driver's live trip: the one assigned to him (status ASSIGNED) whose last step, POD_COLLECTED,
  * is not yet recorded. A driver has at most one; the office tool refuses a second.
  */
 export function liveTrip(db: Db, driverId: number): TripRow | null {
-  return (query(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'ASSIGNED' ORDER BY id DESC LIMIT 1").get(driverId) as TripRow | undefined) ?? null;
+  return (query(db, `${TRIP_SQL} WHERE t.driver_id = ? AND t.status = 'ASSIGNED' ORDER BY t.id DESC LIMIT 1`).get(driverId) as TripRow | undefined) ?? null;
 }
 
 /** The trip the home screen shows: the live one, else one finished in the last day (its DONE card). */
 export function currentTrip(db: Db, driverId: number, now: Date): TripRow | null {
   return (
     liveTrip(db, driverId) ??
-    ((query(db, "SELECT * FROM trips WHERE driver_id = ? AND status = 'DONE' AND finished_at > ? ORDER BY finished_at DESC LIMIT 1").get(
+    ((query(db, `${TRIP_SQL} WHERE t.driver_id = ? AND t.status = 'DONE' AND t.finished_at > ? ORDER BY t.finished_at DESC LIMIT 1`).get(
       driverId, iso(new Date(now.getTime() - FINISHED_SHOWN_HOURS * 3_600_000)),
     ) as TripRow | undefined) ?? null)
   );
@@ -175,7 +181,6 @@ function lastPingAt(db: Db, driverId: number): string | null {
   return r?.received_at ?? null;
 }
 
-type LrRow = { lr_no: string };
 function instructionsOf(t: TripRow): { text: string }[] {
   try {
     const list = JSON.parse(t.instructions) as unknown;
@@ -183,10 +188,6 @@ function instructionsOf(t: TripRow): { text: string }[] {
   } catch {
     return [];
   }
-}
-
-function podUploaded(db: Db, tripId: number): boolean {
-  return query(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(tripId) !== undefined;
 }
 
 /** A "where" line: the place and its city, or the city alone. */
@@ -207,20 +208,19 @@ export function tripSections(
   const asked = driver.position_asked_at !== null && driver.position_asked_at !== undefined;
   if (!t) return { sections: { location_duty: { post_position: asked, mode: 'NONE' } }, lrNo: null };
   const next = t.status === 'ASSIGNED' ? nextStep(done) : null;
-  const lr = t.lr_id === null ? undefined : (query(db, 'SELECT lr_no FROM lrs WHERE id = ?').get(t.lr_id) as LrRow | undefined);
   const trip: Record<string, unknown> = {
     placement_id: t.id,
     from: { city: t.from_city },
     to: { city: t.to_city },
-    lr_no: lr?.lr_no ?? null,
-    lr_id: lr ? t.lr_id : null,
+    lr_no: t.lr_no,
+    lr_id: t.lr_no === null ? null : t.lr_id,
     next_step: next,
     steps: STEPS.map((code) => {
       const s = done.get(code);
       return s ? { code, done: true, at: s.tapped_at ?? s.received_at } : { code, done: false, at: null };
     }),
     eway: t.eway_no ? { number: t.eway_no, valid_upto: t.eway_valid_upto } : null,
-    pod_photo: { uploaded: t.pod_by_office === 1 || podUploaded(db, t.id) },
+    pod_photo: { uploaded: t.pod_by_office === 1 || t.pod_uploaded === 1 },
     instructions: instructionsOf(t),
   };
 
@@ -256,7 +256,7 @@ export function tripSections(
   const stale = onRoad && (!lastPing || Date.parse(lastPing) + settings.pingEveryMin * 60_000 <= now.getTime());
   let mode = 'NONE';
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null && haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) <= settings.nearKm) mode = 'COMPARE_ONLY';
-  return { sections: { trip, next_action: na, location_duty: { post_position: asked || stale, mode } }, lrNo: lr?.lr_no ?? null };
+  return { sections: { trip, next_action: na, location_duty: { post_position: asked || stale, mode } }, lrNo: t.lr_no };
 }
 
 type PodRow = { id: number; from_city: string; to_city: string; lr_no: string | null; delivered_at: string | null; tapped: string | null; pod_by_office: number; uploaded: number };
