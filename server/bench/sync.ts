@@ -24,13 +24,11 @@ async function serve() {
   const db = openDb(settings.dbPath);
   seedDemo(db);
   const codes = new Map<string, string>();
-  const { app } = await buildApp({ settings, db, sender: { send: async (m, c) => void codes.set(m, c) } });
+  const { app } = await buildApp({ settings, db, logger: false, sender: { send: async (m, c) => void codes.set(m, c) } });
+  // The bare route answers with the bytes of a real sync reply, through the same hooks and
+  // compression, and is sent the same request (headers and body) as sync.php.
   let bare = '';
-  app.post('/bench/bare', async (_req, reply) => reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(bare));
-  app.post('/bench/prime', async (req, reply) => {
-    bare = JSON.stringify(req.body);
-    return reply.send({ ok: true });
-  });
+  app.post('/bench/bare', async (_req, reply) => reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(bare));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   // The demo driver on the road (Nashik → Nagpur) has the fullest snapshot.
@@ -39,6 +37,10 @@ async function serve() {
     (await fetch(`http://127.0.0.1:${port}/modules/app/${ep}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
   await call('otp_request.php', { mobile });
   const v = await call('otp_verify.php', { mobile, otp: codes.get(mobile), android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
+  const first = await app.inject({ method: 'POST', url: '/modules/app/sync.php', payload: SYNC_BODY, headers: { 'content-type': 'application/json', authorization: `Bearer ${v.token}` } });
+  bare = first.payload;
+  // The server's own CPU time, so the cost of a request can be told apart from the load generator's.
+  process.on('message', () => process.send!({ cpu: process.cpuUsage() }));
   process.send!({ port, token: v.token });
   process.on('disconnect', async () => {
     await app.close();
@@ -76,20 +78,30 @@ async function main() {
     const snap = JSON.parse(plain.text.toString('utf8'));
     if (snap.ok !== true) throw new Error(`sync refused: ${plain.text}`);
     const gz = await raw(port, '/modules/app/sync.php', headers, SYNC_BODY);
-    await raw(port, '/bench/prime', { 'content-type': 'application/json' }, plain.text.toString('utf8'));
-    const gzBare = await raw(port, '/bench/bare', headers, '{}');
+    const gzBare = await raw(port, '/bench/bare', headers, SYNC_BODY);
 
     const base = `http://127.0.0.1:${port}`;
-    await run(`${base}/modules/app/sync.php`, headers, SYNC_BODY); // warm-up, not counted
-    const sync = await run(`${base}/modules/app/sync.php`, headers, SYNC_BODY);
-    const bare = await run(`${base}/bench/bare`, headers, '{}');
+    const cpu = () => new Promise<number>((r) => {
+      child.once('message', (m) => r((m as { cpu: NodeJS.CpuUsage }).cpu.user + (m as { cpu: NodeJS.CpuUsage }).cpu.system));
+      child.send('cpu');
+    });
+    const measured = async (url: string) => {
+      const before = await cpu();
+      const r = await run(url, headers, SYNC_BODY);
+      return { r, cpuUs: ((await cpu()) - before) / r.requests.total };
+    };
+    // Warm-up of both routes (not counted), then one run each.
+    await run(`${base}/modules/app/sync.php`, headers, SYNC_BODY);
+    await run(`${base}/bench/bare`, headers, SYNC_BODY);
+    const { r: sync, cpuUs: syncCpu } = await measured(`${base}/modules/app/sync.php`);
+    const { r: bare, cpuUs: bareCpu } = await measured(`${base}/bench/bare`);
 
-    const line = (name: string, r: autocannon.Result) =>
-      `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`;
+    const line = (name: string, r: autocannon.Result, cpuUs: number) =>
+      `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}   server CPU ${cpuUs.toFixed(0)} µs/request`;
     const ratio = sync.requests.average / bare.requests.average;
     console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores)`);
-    console.log(line('sync.php', sync));
-    console.log(line('bare', bare));
+    console.log(line('sync.php', sync, syncCpu));
+    console.log(line('bare', bare, bareCpu));
     console.log(`ratio      ${ratio.toFixed(2)}   (target >= 0.5)  ${ratio >= 0.5 ? 'met' : 'MISSED'}`);
     console.log(`p99        ${sync.latency.p99} ms (target <= 25 ms)  ${sync.latency.p99 <= 25 ? 'met' : 'MISSED'}`);
     console.log(`reply      ${plain.bytes} B as JSON, ${gz.bytes} B ${gz.encoding} on the wire (bare: ${gzBare.bytes} B) (target <= 2048 B)  ${gz.bytes <= 2048 ? 'met' : 'MISSED'}`);
