@@ -37,10 +37,8 @@ export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
   field.optInt(body, 'android_sdk');
   const { db, driver, vehicle, now } = ctx;
   if (pos) {
-    const last = query(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind = 'SYNC' ORDER BY received_at DESC, id DESC LIMIT 1").get(driver.id) as
-      | { received_at: string }
-      | undefined;
-    if (!last || Date.parse(last.received_at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+    const last = query(db, "SELECT MAX(received_at) AS at FROM positions WHERE driver_id = ? AND kind = 'SYNC'").get(driver.id) as { at: string | null };
+    if (last.at === null || Date.parse(last.at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
   }
   const known = lang === 'hi' || lang === 'mr' || lang === 'en';
   if (known && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);

@@ -175,10 +175,12 @@ function lastPosition(db: Db, driverId: number): LastPos | null {
   return (query(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY received_at DESC, id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
 }
 function lastPingAt(db: Db, driverId: number): string | null {
-  const r = query(db, "SELECT received_at FROM positions WHERE driver_id = ? AND kind IN ('PING', 'PROXIMITY') ORDER BY received_at DESC, id DESC LIMIT 1").get(driverId) as
-    | { received_at: string }
-    | undefined;
-  return r?.received_at ?? null;
+  // One index seek per kind (an IN list would walk the driver's positions of both kinds).
+  const r = query(db,
+    `SELECT MAX(at) AS at FROM (SELECT MAX(received_at) AS at FROM positions WHERE driver_id = ? AND kind = 'PING'
+       UNION ALL SELECT MAX(received_at) FROM positions WHERE driver_id = ? AND kind = 'PROXIMITY')`,
+  ).get(driverId, driverId) as { at: string | null };
+  return r.at;
 }
 
 function instructionsOf(t: TripRow): { text: string }[] {
