@@ -23,16 +23,18 @@ type HeadRow = { code: string; label_en: string; is_income: number; budget: numb
  * nor a ledger row are left out. Every ledger head is a money head (foreign key).
  */
 function headRows(db: Db, tripId: number, driverId: number): HeadRow[] {
+  // Joined row by row and grouped, rather than joined to a grouped subquery: SQLite would build a
+  // temporary index over that subquery on every call.
   return query(db,
-      `SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget, l.income, l.outgo, l.paid
+      `SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget,
+              SUM(CASE WHEN l.kind = 'INCOME' THEN l.amount_paise ELSE 0 END) AS income,
+              SUM(CASE WHEN l.kind != 'INCOME' THEN l.amount_paise ELSE 0 END) AS outgo,
+              SUM(CASE WHEN l.kind = 'PAYMENT' AND l.driver_id = @driver THEN l.amount_paise ELSE 0 END) AS paid
        FROM money_heads h
        LEFT JOIN budgets b ON b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL
-       LEFT JOIN (SELECT head,
-                         SUM(CASE WHEN kind = 'INCOME' THEN amount_paise ELSE 0 END) AS income,
-                         SUM(CASE WHEN kind != 'INCOME' THEN amount_paise ELSE 0 END) AS outgo,
-                         SUM(CASE WHEN kind = 'PAYMENT' AND driver_id = @driver THEN amount_paise ELSE 0 END) AS paid
-                  FROM ledger WHERE trip_id = @trip GROUP BY head) l ON l.head = h.code
-       WHERE b.id IS NOT NULL OR l.head IS NOT NULL
+       LEFT JOIN ledger l ON l.trip_id = @trip AND l.head = h.code
+       GROUP BY h.code
+       HAVING b.id IS NOT NULL OR COUNT(l.id) > 0
        ORDER BY h.sort, h.code`,
     )
     .all({ trip: tripId, driver: driverId }) as HeadRow[];
