@@ -233,7 +233,8 @@ export function tripSections(
   if (code === 'REPORTED' || code === 'LOADED' || code === 'DEPARTED') na.where = placeLine(t.from_place, t.from_city);
   else if (code !== 'DONE') na.where = placeLine(t.to_place, t.to_city);
   const today = localDate(now, settings.tz);
-  const pos = syncPos ?? lastPosition(db, driver.id);
+  // The position counts only on the road (distance left, near the destination).
+  const pos = syncPos ?? (onRoad ? lastPosition(db, driver.id) : null);
   let remaining: number | null = null;
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null) remaining = Math.round(haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) * ROAD_FACTOR);
   if (next && next !== 'DELIVERED' && next !== 'POD_COLLECTED') {
@@ -254,7 +255,7 @@ export function tripSections(
 
   // Location duty: the office asked, or on the road no position came for a while; near the
   // destination the phone sends its position for comparison only.
-  const lastPing = lastPingAt(db, driver.id);
+  const lastPing = onRoad ? lastPingAt(db, driver.id) : null;
   const stale = onRoad && (!lastPing || Date.parse(lastPing) + settings.pingEveryMin * 60_000 <= now.getTime());
   let mode = 'NONE';
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null && haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) <= settings.nearKm) mode = 'COMPARE_ONLY';
