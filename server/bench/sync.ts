@@ -12,6 +12,7 @@ import { buildApp } from '../src/app';
 import { openDb } from '../src/db';
 import { seedDemo } from '../src/seed';
 import { loadSettings } from '../src/settings';
+import type { Db } from '../src/types';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -23,6 +24,7 @@ async function serve() {
   const settings = loadSettings({}, { dbPath: path.join(dir, 'bench.db'), dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' });
   const db = openDb(settings.dbPath);
   seedDemo(db);
+  if (process.env.BENCH_HISTORY) addHistory(db, '9822014502');
   const codes = new Map<string, string>();
   const { app } = await buildApp({ settings, db, logger: false, sender: { send: async (m, c) => void codes.set(m, c) } });
   // The bare route answers with the bytes of a real sync reply, through the same hooks and
@@ -48,6 +50,25 @@ async function serve() {
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
+}
+
+/**
+ * Months of past use that leave the reply as it is: the driver's sync positions from before his
+ * trip's last two days (about 40 days of a phone syncing every two minutes) and 3,000 notices that
+ * have expired. Shows what the sync's lookups cost once the tables have grown.
+ */
+function addHistory(db: Db, mobile: string) {
+  const { id } = db.prepare('SELECT id FROM drivers WHERE mobile = ?').get(mobile) as { id: number };
+  const end = Date.now() - 3 * 86_400_000;
+  const pos = db.prepare("INSERT INTO positions (driver_id, trip_id, kind, lat, lng, received_at) VALUES (?, NULL, 'SYNC', 19.99, 73.78, ?)");
+  const notice = db.prepare("INSERT INTO notices (driver_id, label_en, severity, created_at, expires_at) VALUES (?, 'Yard closed on Sunday', 'HIGH', ?, ?)");
+  db.transaction(() => {
+    for (let i = 0; i < 30_000; i++) pos.run(id, new Date(end - i * 120_000).toISOString());
+    for (let i = 0; i < 3_000; i++) {
+      const at = end - i * 3 * 3_600_000;
+      notice.run(i % 3 ? id : null, new Date(at - 2 * 86_400_000).toISOString(), new Date(at).toISOString());
+    }
+  })();
 }
 
 function raw(port: number, p: string, headers: Record<string, string>, body: string): Promise<{ bytes: number; text: Buffer; encoding: string }> {
@@ -99,7 +120,7 @@ async function main() {
     const line = (name: string, r: autocannon.Result, cpuUs: number) =>
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}   server CPU ${cpuUs.toFixed(0)} µs/request`;
     const ratio = sync.requests.average / bare.requests.average;
-    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores)`);
+    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores)${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
     console.log(line('sync.php', sync, syncCpu));
     console.log(line('bare', bare, bareCpu));
     console.log(`ratio      ${ratio.toFixed(2)}   (target >= 0.5)  ${ratio >= 0.5 ? 'met' : 'MISSED'}`);
