@@ -8,6 +8,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { openDb, stmt } from '../server/src/db';
 import { DEMO_DRIVERS, seedDemo } from '../server/src/seed';
+import { runMain, stopOnSignals } from '../server/src/process';
 import { loadSettings } from '../server/src/settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -65,16 +66,7 @@ as a line "[dev sign-in] code for <mobile>: <code>".
 Office tool: npm run office -- help   (same database: ${settings.dbPath})
 Stop with Ctrl+C.
 `);
-  const stop = async () => {
-    await app.close();
-    db.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, db);
 }
 
-main().catch((e) => {
-  console.error((e as Error).message);
-  process.exit(1);
-});
+runMain(main);

@@ -1,5 +1,6 @@
 // Starts the server with the settings of the environment (see server/README.md).
 import { buildApp } from './app';
+import { runMain, stopOnSignals } from './process';
 import { checkSettings, loadSettings } from './settings';
 
 async function main() {
@@ -11,16 +12,7 @@ async function main() {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   console.log(`Pelkor server on http://${settings.host}:${port}${settings.dev ? ' (development mode: sign-in codes print here)' : ''}`);
-  const stop = async () => {
-    await app.close();
-    db.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, db);
 }
 
-main().catch((e) => {
-  console.error((e as Error).message);
-  process.exit(1);
-});
+runMain(main);

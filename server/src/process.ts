@@ -1,0 +1,21 @@
+// The life of a server process: a clean stop on Ctrl+C or a service manager's TERM, and a
+// start-up failure reported as one line and a non-zero exit.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './types';
+
+export function stopOnSignals(app: FastifyInstance, db: Db): void {
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+export function runMain(main: () => Promise<void>): void {
+  main().catch((e) => {
+    console.error((e as Error).message);
+    process.exit(1);
+  });
+}
