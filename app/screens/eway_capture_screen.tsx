@@ -104,7 +104,10 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
 
   const saving = st.stage === 'saving';
   const laterButton = <LaterButton label={S.t('later')} onTap={saving ? null : () => ctl.close(false)} />;
-  const confirmIcon = <Icon name="check" color={Colors.ink} />;
+  // The amber "correct - send" button of both views, busy while saving.
+  const confirmButton = (saving: boolean, onTap: (() => void) | null) => (
+    <BigButton testID="confirm" label={S.t('lr_confirm')} color={Colors.amber} textColor={Colors.ink} icon={<Icon name="check" color={Colors.ink} />} busy={saving} onTap={onTap} />
+  );
   const rawPanel = <RawPanel raw={st.readout?.raw} title={S.t('lr_raw')} open={st.showRaw} onToggle={() => set((s) => ({ showRaw: !s.showRaw }))} />;
 
   function validityRow(locked: boolean) {
@@ -146,15 +149,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
         {validityRow(saving)}
         {rawPanel}
         <View style={styles.gap} />
-        <BigButton
-          testID="confirm"
-          label={S.t('lr_confirm')}
-          color={Colors.amber}
-          textColor={Colors.ink}
-          icon={confirmIcon}
-          busy={saving}
-          onTap={st.chosen ? () => void send(st.chosen as string, 'OCR') : null}
-        />
+        {confirmButton(saving, st.chosen ? () => void send(st.chosen as string, 'OCR') : null)}
         <View style={styles.pair}>
           <Ghost testID="retake" label={S.t('lr_retake')} icon="photo-camera" onTap={saving ? null : () => void shoot()} />
           <View style={styles.pairGap} />
@@ -187,15 +182,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
           </>
         ) : null}
         <View style={styles.gap} />
-        <BigButton
-          testID="confirm"
-          label={S.t('lr_confirm')}
-          color={Colors.amber}
-          textColor={Colors.ink}
-          icon={confirmIcon}
-          busy={saving}
-          onTap={ready ? () => void send(st.number, 'MANUAL') : null}
-        />
+        {confirmButton(saving, ready ? () => void send(st.number, 'MANUAL') : null)}
         <View style={styles.pair}>
           <Ghost testID="retake" label={S.t('lr_retake')} icon="photo-camera" onTap={() => void shoot()} />
         </View>

@@ -105,7 +105,10 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     </View>
   );
 
-  const confirmIcon = <Icon name="check" color={Colors.white} />;
+  // The green "correct - send" button of both views; `onTap` is none until there is a number to send.
+  const confirmButton = (onTap: (() => void) | null) => (
+    <BigButton testID="confirm" label={S.t('lr_confirm')} color={Colors.brandGreen} textColor={Colors.white} icon={<Icon name="check" color={Colors.white} />} onTap={onTap} />
+  );
 
   function body() {
     switch (st.stage) {
@@ -138,14 +141,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
             {dateRow}
             <RawPanel raw={st.readout?.raw} title={S.t('lr_raw')} open={st.showRaw} onToggle={() => set((s) => ({ showRaw: !s.showRaw }))} />
             <View style={styles.gap} />
-            <BigButton
-              testID="confirm"
-              label={S.t('lr_confirm')}
-              color={Colors.brandGreen}
-              textColor={Colors.white}
-              icon={confirmIcon}
-              onTap={st.chosen ? () => void send(st.chosen as string, 'OCR') : null}
-            />
+            {confirmButton(st.chosen ? () => void send(st.chosen as string, 'OCR') : null)}
             <View style={styles.pair}>
               <Ghost testID="retake" label={S.t('lr_retake')} icon="photo-camera" onTap={() => void shoot()} />
               <View style={styles.pairGap} />
@@ -171,14 +167,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
             </View>
             {dateRow}
             <View style={styles.gap} />
-            <BigButton
-              testID="confirm"
-              label={S.t('lr_confirm')}
-              color={Colors.brandGreen}
-              textColor={Colors.white}
-              icon={confirmIcon}
-              onTap={st.number.length >= MIN_DIGITS ? () => void send(st.number, 'MANUAL') : null}
-            />
+            {confirmButton(st.number.length >= MIN_DIGITS ? () => void send(st.number, 'MANUAL') : null)}
             <View style={styles.pair}>
               <Ghost testID="retake" label={S.t('lr_retake')} icon="photo-camera" onTap={() => void shoot()} />
             </View>
