@@ -21,7 +21,7 @@ const SYNC_BODY = JSON.stringify({ lat: 20.7002, lng: 77.0082, lang: 'mr', app_v
 
 async function serve() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-bench-'));
-  const settings = loadSettings({}, { dbPath: path.join(dir, 'bench.db'), dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' });
+  const settings = loadSettings({ PELKOR_SYNC_WORKERS: process.env.PELKOR_SYNC_WORKERS }, { dbPath: path.join(dir, 'bench.db'), dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' });
   const db = openDb(settings.dbPath);
   seedDemo(db);
   if (process.env.BENCH_HISTORY) addHistory(db, '9822014502');
@@ -41,9 +41,9 @@ async function serve() {
   const v = await call('otp_verify.php', { mobile, otp: codes.get(mobile), android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'mr' });
   const first = await app.inject({ method: 'POST', url: '/modules/app/sync.php', payload: SYNC_BODY, headers: { 'content-type': 'application/json', authorization: `Bearer ${v.token}` } });
   bare = first.payload;
-  // The server's own CPU time, so the cost of a request can be told apart from the load generator's.
+  // The server's own CPU time (all its threads), so the cost of a request can be told apart from the load generator's.
   process.on('message', () => process.send!({ cpu: process.cpuUsage() }));
-  process.send!({ port, token: v.token });
+  process.send!({ port, token: v.token, workers: settings.syncWorkers });
   process.on('disconnect', async () => {
     await app.close();
     db.close();
@@ -92,7 +92,8 @@ function run(url: string, headers: Record<string, string>, body: string): Promis
 
 async function main() {
   const child = fork(__filename, ['serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const { port, token } = await new Promise<{ port: number; token: string }>((r) => child.once('message', (m) => r(m as { port: number; token: string })));
+  type Ready = { port: number; token: string; workers: number };
+  const { port, token, workers } = await new Promise<Ready>((r) => child.once('message', (m) => r(m as Ready)));
   try {
     const headers = { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
     const plain = await raw(port, '/modules/app/sync.php', { ...headers, 'accept-encoding': 'identity' }, SYNC_BODY);
@@ -120,7 +121,8 @@ async function main() {
     const line = (name: string, r: autocannon.Result, cpuUs: number) =>
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}   server CPU ${cpuUs.toFixed(0)} µs/request`;
     const ratio = sync.requests.average / bare.requests.average;
-    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores)${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
+    const where = workers > 0 ? `${workers} sync worker thread${workers === 1 ? "" : "s"}` : 'syncs built on the event loop';
+    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores, ${where})${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
     console.log(line('sync.php', sync, syncCpu));
     console.log(line('bare', bare, bareCpu));
     console.log(`ratio      ${ratio.toFixed(2)}   (target >= 0.5)  ${ratio >= 0.5 ? 'met' : 'MISSED'}`);

@@ -8,11 +8,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { authenticate, otpRequest, otpVerify } from './auth';
 import { openDb } from './db';
+import { answerWithToken, ctxFor, guarded as answerOf, tokenStatus, type Body, type Handler } from './endpoint';
 import { handleRequest } from './requests';
 import { senderFor, type CodeSender } from './sender';
 import { handleSync } from './snapshot';
-import { handleLrCreate, handlePing, handleProximity, handleStep, liveTrip } from './trips';
-import type { Ctx, Db, Reply, Settings } from './types';
+import { SyncPool } from './sync_pool';
+import { handleLrCreate, handlePing, handleProximity, handleStep } from './trips';
+import type { Db, Reply, Settings } from './types';
 import { handleUpload, type UploadForm } from './uploads';
 import { BadRequest, refuse } from './util';
 
@@ -29,17 +31,18 @@ export type AppOptions = {
 export type App = { app: FastifyInstance; db: Db; settings: Settings };
 
 const BASE = '/modules/app';
-type Body = Record<string, unknown>;
 
 function isObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function send(reply: FastifyReply, body: Reply, status = 200): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
+function sendJson(reply: FastifyReply, json: string, status: number): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
 }
 
-const TOKEN_CODES = new Set(['NO_TOKEN', 'BAD_TOKEN', 'EXPIRED', 'REVOKED', 'DEVICE_MISMATCH', 'APP_OFF', 'DRIVER_OFF']);
+function send(reply: FastifyReply, body: Reply, status = 200): FastifyReply {
+  return sendJson(reply, JSON.stringify(body), status);
+}
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
@@ -74,26 +77,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return send(reply, refuse('NOT_FOUND', `no endpoint ${req.method} ${req.url.split('?')[0]}`), 404);
   });
 
-  const ctxFor = (auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Ctx => ({
-    db,
-    settings,
-    driver: auth.driver,
-    vehicle: auth.vehicle,
-    trip: liveTrip(db, auth.driver.id),
-    now: at,
-  });
-
-  /** Runs a handler; body-check failures become BAD_REQUEST. */
+  /** Runs a handler and answers in the envelope. */
   async function guarded(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
-    let out: Reply;
-    try {
-      out = await fn();
-    } catch (e) {
-      if (!(e instanceof BadRequest)) throw e;
-      out = refuse('BAD_REQUEST', e.message);
-    }
-    if (newToken) out = { ...out, new_token: newToken };
-    return send(reply, out, out.ok ? 200 : out.code === 'BAD_REQUEST' ? 400 : 200);
+    const a = await answerOf(fn, newToken);
+    return send(reply, a.reply, a.status);
   }
 
   function open(name: string, handler: (body: Body, at: Date) => Reply | Promise<Reply>) {
@@ -104,27 +91,29 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     });
   }
 
-  function withToken(name: string, handler: (ctx: Ctx, body: Body) => Reply, opts2: { device?: boolean } = {}) {
+  function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const body = req.body;
-      const at = now();
-      let auth;
-      try {
-        auth = authenticate(db, settings, req.headers.authorization, opts2.device ? body : null, at);
-      } catch (e) {
-        if (e instanceof BadRequest) return send(reply, refuse('BAD_REQUEST', e.message), 400);
-        throw e;
-      }
-      if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
-      const caller = auth;
-      return guarded(reply, () => handler(ctxFor(caller, at), body), auth.newToken);
+      const a = await answerWithToken(db, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
+      return send(reply, a.reply, a.status);
     });
   }
 
+  // The sync is answered by the worker pool when there is one (an in-memory database has none:
+  // other threads cannot see it).
+  const workers = settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
+  if (workers > 0) {
+    const pool = new SyncPool(settings, workers);
+    app.addHook('onClose', () => pool.close());
+    app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
+      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      const a = await pool.run(req.headers.authorization, req.body, now());
+      return sendJson(reply, a.json, a.status);
+    });
+  } else withToken('sync', handleSync, { device: true });
+
   open('otp_request', (b, at) => otpRequest(db, settings, sender, b, at));
   open('otp_verify', (b, at) => otpVerify(db, settings, b, at));
-  withToken('sync', handleSync, { device: true });
   withToken('ping', handlePing);
   withToken('proximity', handleProximity);
   withToken('step', handleStep);
@@ -134,7 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   app.post(`${BASE}/upload.php`, async (req, reply) => {
     const at = now();
     const auth = authenticate(db, settings, req.headers.authorization, null, at);
-    if (!auth.ok) return send(reply, auth.reply, TOKEN_CODES.has(auth.reply.code ?? '') ? 401 : 200);
+    if (!auth.ok) return send(reply, auth.reply, tokenStatus(auth.reply));
     if (!req.isMultipart()) return send(reply, refuse('BAD_REQUEST', 'the upload must be multipart/form-data'), 400);
     const form: UploadForm = { fields: {}, file: null, tooBig: false };
     try {
@@ -157,7 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
     const caller = auth;
-    return guarded(reply, () => handleUpload(ctxFor(caller, at), form), auth.newToken);
+    return guarded(reply, () => handleUpload(ctxFor(db, settings, caller, at), form), auth.newToken);
   });
 
   return { app, db, settings };

@@ -7,17 +7,24 @@ import type { Db } from './types';
 const MIGRATIONS = path.join(__dirname, 'migrations');
 
 /**
- * Opens (and creates) the database. WAL with synchronous=FULL: a commit is on disk before the
- * reply that acknowledges it, so an acknowledged step survives a crash or a power cut.
+ * Opens (and creates) the database and brings its schema up to date. WAL with synchronous=FULL:
+ * a commit is on disk before the reply that acknowledges it, so an acknowledged step survives a
+ * crash or a power cut.
  */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = connect(file);
+  migrate(db);
+  return db;
+}
+
+/** One more connection to a database that is open already (its schema is up to date). */
+export function connect(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
   return db;
 }
 

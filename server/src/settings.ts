@@ -1,4 +1,5 @@
 // Settings from environment variables (documented in server/README.md).
+import os from 'node:os';
 import path from 'node:path';
 import type { Settings } from './types';
 
@@ -14,6 +15,11 @@ function num(env: Env, key: string, dflt: number): number {
 
 function flag(env: Env, key: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[key] ?? '');
+}
+
+/** One core is the event loop's; up to four more build syncs. A single core builds them itself. */
+function defaultSyncWorkers(): number {
+  return Math.min(4, os.availableParallelism() - 1);
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -39,6 +45,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     pingEveryMin: num(env, 'PELKOR_PING_EVERY_MIN', 30),
     nearKm: num(env, 'PELKOR_NEAR_KM', 25),
     kmPerDay: num(env, 'PELKOR_KM_PER_DAY', 350),
+    syncWorkers: Math.floor(num(env, 'PELKOR_SYNC_WORKERS', defaultSyncWorkers())),
     ...overrides,
   };
   return s;

@@ -36,6 +36,8 @@ export type Settings = {
   nearKm: number;
   /** Distance a truck covers in a day, for estimated arrival dates. */
   kmPerDay: number;
+  /** Worker threads that build sync replies; 0 builds them on the server's own thread. */
+  syncWorkers: number;
   [key: string]: unknown;
 };
 

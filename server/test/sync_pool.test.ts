@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { answerWithToken } from '../src/endpoint';
+import { handleSync } from '../src/snapshot';
+import { SyncPool } from '../src/sync_pool';
+import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
+
+describe('sync worker threads', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer({ settings: { syncWorkers: 2 } })));
+  after(() => srv.close());
+
+  test('a worker answers byte for byte what the event loop answers for the same call at the same moment', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const other = { ...DEVICE, device_label: 'xiaomi Redmi Note 12 · Android 14' };
+    const cases: [string, Record<string, unknown>, string | undefined, number][] = [
+      ['on the road, with a position', syncBody({ lat: 20.7, lng: 77.0, lang: 'mr' }), me.token, 200],
+      ['without a position', syncBody(), me.token, 200],
+      ['a key of the wrong type', syncBody({ lat: 'twenty' }), me.token, 400],
+      ['no token', syncBody(), undefined, 401],
+      ['an unknown token', syncBody(), 'not-a-token', 401],
+      ['another phone', syncBody(other), me.token, 401],
+    ];
+    for (const [name, body, token, status] of cases) {
+      const r = await fetch(`${srv.base}/sync.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      const header = token ? `Bearer ${token}` : undefined;
+      const direct = await answerWithToken(srv.db, srv.settings, handleSync, true, header, body, srv.clock.now());
+      assert.equal(r.status, status, name);
+      assert.equal(direct.status, status, name);
+      assert.equal(await r.text(), JSON.stringify(direct.reply), name);
+    }
+  });
+
+  test('a worker that cannot open the database fails its calls instead of leaving them waiting', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-pool-'));
+    const pool = new SyncPool({ ...srv.settings, dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
+    try {
+      await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
+      await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
+    } finally {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a sync that fails in a worker answers SERVER_ERROR in the envelope, and the server goes on', async () => {
+    const broken = await startServer({ settings: { syncWorkers: 1 } });
+    try {
+      const me = await seedDriver(broken);
+      broken.db.exec('DROP TABLE vehicle_papers'); // the alerts read it on every sync
+      const r = await broken.post('sync.php', syncBody(), me.token);
+      assert.deepEqual([r.status, r.body.ok, r.body.code], [500, false, 'SERVER_ERROR']);
+      assert.equal((await broken.post('ping.php', { lat: 20.7, lng: 77.0, accuracy: 12, fix_at: null }, me.token)).body.ok, true);
+    } finally {
+      await broken.close();
+    }
+  });
+});
