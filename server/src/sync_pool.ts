@@ -38,6 +38,7 @@ export class SyncPool {
     for (const s of this.slots) if (s.waiting.size < slot.waiting.size) slot = s;
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
+      if (slot.waiting.size === 0) slot.worker.ref();
       slot.waiting.set(id, { resolve, reject });
       slot.worker.postMessage({ id, header, body, at: at.getTime() } satisfies SyncCall);
     });
@@ -50,6 +51,7 @@ export class SyncPool {
       const w = slot.waiting.get(r.id);
       if (!w) return;
       slot.waiting.delete(r.id);
+      if (slot.waiting.size === 0) slot.worker.unref();
       if ('error' in r) w.reject(new Error(`sync worker: ${r.error}`));
       else w.resolve(r);
     });
@@ -61,6 +63,7 @@ export class SyncPool {
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`sync worker stopped (exit code ${code})`)));
+    // An idle worker does not keep the process alive; one with calls to answer does.
     worker.unref();
     return slot;
   }
