@@ -121,7 +121,7 @@ async function main() {
     const line = (name: string, r: autocannon.Result, cpuUs: number) =>
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}   server CPU ${cpuUs.toFixed(0)} µs/request`;
     const ratio = sync.requests.average / bare.requests.average;
-    const where = workers > 0 ? `${workers} sync worker thread${workers === 1 ? "" : "s"}` : 'syncs built on the event loop';
+    const where = workers > 0 ? `${workers} sync worker thread${workers === 1 ? '' : 's'}` : 'syncs built on the event loop';
     console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores, ${where})${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
     console.log(line('sync.php', sync, syncCpu));
     console.log(line('bare', bare, bareCpu));

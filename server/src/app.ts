@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { authenticate, otpRequest, otpVerify } from './auth';
 import { openDb } from './db';
-import { answerWithToken, ctxFor, guarded as answerOf, tokenStatus, type Body, type Handler } from './endpoint';
+import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
 import { handleRequest } from './requests';
 import { senderFor, type CodeSender } from './sender';
 import { handleSync } from './snapshot';
@@ -78,8 +78,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   /** Runs a handler and answers in the envelope. */
-  async function guarded(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
-    const a = await answerOf(fn, newToken);
+  async function answer(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
+    const a = await guarded(fn, newToken);
     return send(reply, a.reply, a.status);
   }
 
@@ -87,7 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     app.post(`${BASE}/${name}.php`, async (req, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
       const body = req.body;
-      return guarded(reply, () => handler(body, now()));
+      return answer(reply, () => handler(body, now()));
     });
   }
 
@@ -146,7 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
     const caller = auth;
-    return guarded(reply, () => handleUpload(ctxFor(db, settings, caller, at), form), auth.newToken);
+    return answer(reply, () => handleUpload(ctxFor(db, settings, caller, at), form), auth.newToken);
   });
 
   return { app, db, settings };

@@ -15,7 +15,7 @@ const TOKEN_CODES = new Set(['NO_TOKEN', 'BAD_TOKEN', 'EXPIRED', 'REVOKED', 'DEV
 export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') ? 401 : 200);
 
 /** The status of a handler's reply: 400 for a malformed body, else 200. */
-export const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
+const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
 export function ctxFor(db: Db, settings: Settings, auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Ctx {

@@ -8,8 +8,10 @@ import type { Body } from './endpoint';
 import type { Settings } from './types';
 
 export type SyncCall = { id: number; header: string | undefined; body: Body; at: number };
-export type SyncResult = { id: number; status: number; json: string } | { id: number; error: string };
-type Waiting = { resolve: (r: { status: number; json: string }) => void; reject: (e: Error) => void };
+/** A sync's answer: its status and its reply, already JSON. */
+export type SyncAnswer = { status: number; json: string };
+export type SyncResult = ({ id: number } & SyncAnswer) | { id: number; error: string };
+type Waiting = { resolve: (r: SyncAnswer) => void; reject: (e: Error) => void };
 type Slot = { worker: Worker; waiting: Map<number, Waiting> };
 
 const WORKER = require.resolve('./sync_worker');
@@ -31,7 +33,7 @@ export class SyncPool {
   constructor(private readonly settings: Settings, private readonly size: number) {}
 
   /** Answers a sync call in the least busy worker; the workers start on the first call. */
-  run(header: string | undefined, body: Body, at: Date): Promise<{ status: number; json: string }> {
+  run(header: string | undefined, body: Body, at: Date): Promise<SyncAnswer> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
     while (this.slots.length < this.size) this.slots.push(this.start());
     let slot = this.slots[0];
