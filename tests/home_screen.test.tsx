@@ -145,10 +145,11 @@ describe('layout', () => {
   it.each<[string, JsonMap, Record<string, string>]>([
     ['eta estimated', { eta: '2024-03-05', eta_estimated: true }, { eta: `${S.t('eta')}: 5 Mar (${S.t('eta_est')})` }],
     ['eta not a date', { eta: 'soon' }, { eta: `${S.t('eta')}: ` }],
-    ['remaining km', { remaining_km: 120 }, { km: `120 km ${S.t('km_left')}` }],
-    ['delayed with eta', { delayed: true, delay_days: 2, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: `${S.t('delayed')} · 2 ${S.t('days')}` }],
+    ['remaining km', { remaining_km: 120 }, { km: `120 ${S.t('km')} ${S.t('km_left')}` }],
+    ['delayed with eta', { delayed: true, delay_days: 2, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: `2 ${S.t('days_late')}` }],
+    ['delayed without a day count', { delayed: true, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: S.t('delayed') }],
     ['delayed without eta or km: no chips', { delayed: true, delay_days: 2 }, {}],
-    ['done and delayed with km: red delay chip still shows', { code: 'DONE', delayed: true, delay_days: 1, remaining_km: 5 }, { delay: `${S.t('delayed')} · 1 ${S.t('days')}`, km: `5 km ${S.t('km_left')}` }],
+    ['done and delayed with km: red delay chip still shows', { code: 'DONE', delayed: true, delay_days: 1, remaining_km: 5 }, { delay: `1 ${S.t('days_late')}`, km: `5 ${S.t('km')} ${S.t('km_left')}` }],
   ])('chips: %s', async (_name, extra, chips) => {
     await showHome({ trip: TRIP, next_action: { code: 'ARRIVED', ...extra } });
     for (const key of ['eta', 'delay', 'km']) {
@@ -170,8 +171,10 @@ describe('layout', () => {
   });
 
   it.each<[string, JsonMap | null, string | null, string]>([
-    ['balance rounded in Indian grouping', { balance: 123456.6 }, 'BPCL ₹1,23,457', 'card_balance'],
-    ['null balance: a dash; stale reading', { balance: null, stale: true }, 'BPCL —', 'card_stale'],
+    ['balance rounded in Indian grouping', { balance: 123456.6, issuer: 'BPCL' }, 'BPCL ₹1,23,457', 'card_balance'],
+    ['null balance: a dash; stale reading', { balance: null, stale: true, issuer: 'BPCL' }, 'BPCL —', 'card_stale'],
+    ['the issuer as sent', { balance: 900, issuer: 'IndianOil' }, 'IndianOil ₹900', 'card_balance'],
+    ['no issuer: the balance alone', { balance: 900 }, '₹900', 'card_balance'],
     ['no fuel card', null, null, ''],
   ])('fuel card: %s', async (_name, fuel_card, text, sub) => {
     await showHome({ money: { fuel_card } });

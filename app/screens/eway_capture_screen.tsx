@@ -121,7 +121,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
             <Chip
               key={d}
               testID={`valid-chip-${d}`}
-              text={S.when(`${d}T00:00:00`)}
+              text={S.date(d)}
               chosen={d === st.validity}
               onTap={locked ? null : () => set({ validity: d })}
             />

@@ -97,7 +97,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
         <Chip
           key={d}
           testID={`date-chip-${d}`}
-          text={d === today ? S.t('today') : S.when(`${d}T00:00:00`).split(',')[0]}
+          text={d === today ? S.t('today') : S.date(d)}
           chosen={d === st.lrDate || (d === today && st.lrDate == null)}
           onTap={() => set({ lrDate: d })}
         />
