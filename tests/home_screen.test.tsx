@@ -233,9 +233,7 @@ describe('refresh', () => {
   it('ok: the reply is stored and shown; the banner goes', async () => {
     sync.mockResolvedValueOnce(offline());
     await showHome({ driver: { name: 'old' } });
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
-    expect(screen.getByText(S.t('offline'))).toBeTruthy();
-    expect(screen.getByText(S.t('will_send'))).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, old`);
 
     sync.mockResolvedValueOnce(ok({ driver: { name: 'new' } }));
@@ -245,8 +243,30 @@ describe('refresh', () => {
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, new`);
     expect(Session.lastSync).toMatchObject({ driver: { name: 'new' } });
     expect(JSON.parse((await AsyncStorage.getItem('last_sync')) ?? '{}')).toMatchObject({ driver: { name: 'new' } });
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
     expect(Nav.stack()).toEqual(['Home']);
+  });
+
+  // the phone's connection against a failed call to our server: each its own banner and words
+  it.each<[string, boolean | null, ApiResult, string | null, string[]]>([
+    ['no connection, the sync failed', false, offline(), 'offline-banner', ['offline', 'offline_note']],
+    ['no connection reported, yet the sync went through', false, ok(), null, []],
+    ['connected, our server not reached', true, offline(), 'server-banner', ['server_down', 'server_down_note']],
+    ['no event yet, our server not reached', null, offline(), 'server-banner', ['server_down', 'server_down_note']],
+    ['connected, the sync went through', true, ok(), null, []],
+    ['connected, the sync refused', true, refused('SERVER_BUSY'), null, []],
+  ])('banner: %s', async (_case, connected, reply, banner, keys) => {
+    const held = deferred<ApiResult>();
+    sync.mockReturnValueOnce(held.promise);
+    await showHome({ driver: { name: 'Ravi' } });
+    if (connected !== null) await act(async () => netEvent(connected));
+    await act(async () => held.resolve(reply));
+    for (const id of ['offline-banner', 'server-banner']) {
+      if (id === banner) expect(keys.map((k) => within(screen.getByTestId(id)).getByText(S.t(k)))).toHaveLength(2);
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
+    // a failed send keeps its own words
+    expect(screen.queryByText(S.t('will_send'))).toBeNull();
   });
 
   it('the refresh button is disabled with a spinner while busy', async () => {
@@ -299,7 +319,7 @@ describe('refresh', () => {
   });
 
   it.each(['EXPIRED', 'DEVICE_MISMATCH', 'NO_TOKEN', 'BAD_TOKEN', 'REVOKED', 'APP_OFF', 'DRIVER_OFF', 'NOT_REGISTERED'])(
-    '%s: signed out, snapshot gone, language kept, only the language screen',
+    '%s: signed out, snapshot gone, language kept, only the language screen, which says why',
     async (code) => {
       await AsyncStorage.setItem('last_sync', '{"driver":{}}');
       await AsyncStorage.setItem('lang', 'en');
@@ -310,21 +330,23 @@ describe('refresh', () => {
       expect(await AsyncStorage.getItem('last_sync')).toBeNull();
       expect(Session.lang).toBe('en');
       expect(Nav.stack()).toEqual(['Language']);
+      expect(within(screen.getByTestId('signed-out-reason')).getByText(S.err(code))).toBeTruthy();
+      expect(S.err(code)).not.toBe(S.t('went_wrong'));
     },
   );
 
   it('network: banner, snapshot kept, until the next event; another refusal hides it silently', async () => {
     await showHome({ driver: { name: 'Ravi' } }, offline());
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     await act(async () => netEvent(true));
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
 
     sync.mockResolvedValueOnce(offline());
     await tap('home-refresh');
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     sync.mockResolvedValueOnce(refused('SERVER_BUSY', 'try later'));
     await tap('home-refresh');
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, Ravi`);
     expect(Session.lastSync).toEqual({ driver: { name: 'Ravi' } });
     expect(Nav.stack()).toEqual(['Home']);

@@ -72,7 +72,7 @@ export function PodTripsScreen({ ctl }: { ctl: ScreenCtl<'PodTrips'> }) {
     <Pressable
       testID="refresh"
       accessibilityRole="button"
-      accessibilityLabel="refresh"
+      accessibilityLabel={S.t('refresh')}
       accessibilityState={{ disabled: loading, busy: loading }}
       disabled={loading}
       onPress={loading ? undefined : () => void refresh()}
