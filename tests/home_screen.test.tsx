@@ -10,6 +10,7 @@ import { watchConnectivity } from '../app/platform/connectivity';
 import { locationServiceOn } from '../app/platform/location_service';
 import { Session, type JsonMap } from '../app/session';
 import { S } from '../app/strings';
+import { Snack } from '../app/ui/snack';
 import { deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
@@ -25,11 +26,15 @@ jest.mock('../app/platform/speech', () => ({
   SpeechEngine: class {
     setLanguage = (l: string) => mockSpoken.push(`lang ${l}`);
     setRate = (r: number) => mockSpoken.push(`rate ${r}`);
-    speak = (t: string) => mockSpoken.push(`say ${t}`);
+    speak = async (t: string) => {
+      mockSpoken.push(`say ${t}`);
+      return mockVoiceFound;
+    };
   },
 }));
 
 const mockSpoken: string[] = [];
+let mockVoiceFound = true;
 // the tables below look their texts up at collection time, in the language the tests run in
 Session.lang = 'en';
 const FIX = { lat: 18.52, lng: 73.85 };
@@ -47,6 +52,7 @@ beforeEach(async () => {
   jest.restoreAllMocks();
   await resetSession({ token: 'tok-1', lang: 'en' });
   mockSpoken.length = 0;
+  mockVoiceFound = true;
   jest.mocked(watchConnectivity).mockReset().mockImplementation((cb) => {
     netEvent = cb;
     return () => undefined;
@@ -226,6 +232,15 @@ describe('Listen', () => {
     const once = [`lang ${S.ttsLocale}`, 'rate 0.45', `say ${text}`];
     expect(mockSpoken).toEqual([...once, ...once]);
     expect(S.ttsLocale).toBe('en-IN');
+  });
+
+  it('a phone without a voice for the language says how to add one', async () => {
+    Session.lang = 'mr';
+    mockVoiceFound = false;
+    await showHome({ trip: TRIP, next_action: { code: 'ARRIVED' } });
+    await tap('listen');
+    expect(mockSpoken).toEqual(['lang mr-IN', 'rate 0.45', `say ${S.t('na_ARRIVED')}. `]);
+    expect(Snack.current).toMatchObject({ text: S.t('tts_no_voice'), tone: 'warn' });
   });
 });
 

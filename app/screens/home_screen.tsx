@@ -20,6 +20,7 @@ import {
 } from '../snapshot';
 import { S } from '../strings';
 import { Colors } from '../theme';
+import { Snack } from '../ui/snack';
 import { FuelCard, NextAction, NoTrip, Tile, TripCard } from './home_parts';
 import { LocationGate } from './location_gate';
 
@@ -138,7 +139,8 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
   async function speak(text: string) {
     await tts.setLanguage(S.ttsLocale);
     await tts.setRate(SPEECH_RATE);
-    await tts.speak(text);
+    const spoken = await tts.speak(text);
+    if (!spoken && ctl.shown()) Snack.show(S.t('tts_no_voice'), 'warn');
   }
 
   async function pull() {
