@@ -35,6 +35,14 @@ export class EwayReading {
 }
 
 const LABEL = 'E-way Bill No';
+
+/**
+ * The number label, optionally followed by NO, N0 or NUMBER. The hyphen of E-WAY is taken as
+ * `(?:-\s*)?`: it matches what `\s*-?\s*` does, but without two blank runs side by side, which the
+ * matcher would try every split of (quadratic on long blanks).
+ */
+export const NUM_LABEL = /(E\s*(?:-\s*)?WAY\s*BILL|EWAY\s*BILL|EWB|E\s*(?:-\s*)?WAY|WAY\s*BILL)\s*(NO|N0|NUMBER)?/i;
+
 const WINDOW_DAYS = 120;
 
 type EwayPatterns = { twelve: RegExp; numLabel: RegExp; anyLabel: RegExp; validLabel: RegExp; decoys: RegExp };
@@ -44,7 +52,7 @@ let patterns: EwayPatterns | null = null;
 function ewayPatterns(): EwayPatterns {
   patterns ??= {
     twelve: /(?<!\d)(\d{12})(?!\d)/g,
-    numLabel: /(E\s*-?\s*WAY\s*BILL|EWAY\s*BILL|EWB|E\s*-?\s*WAY|WAY\s*BILL)\s*(NO|N0|NUMBER)?/i,
+    numLabel: NUM_LABEL,
     // Every form of the label holds WAY or EWB: lines without either are passed over at once.
     anyLabel: /WAY|EWB/i,
     validLabel: /VALID\s*(UPTO|UP\s*TO|UNTIL|TILL)|VALIDITY/i,

@@ -161,15 +161,20 @@ export function nowMsOf(now: Date | undefined): number {
 
 // ---- the LR patterns ----
 
-const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
+export const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
 
-const LABELS: readonly (readonly [string, string])[] = [
+/**
+ * The label patterns and the label each gives. The two-letter ones take an optional "." or "/"
+ * between the letters as `(?:[./]\\s*)?`: it matches what `\\s*[./]?\\s*` does, but without two
+ * blank runs side by side, which the matcher would try every split of (quadratic on long blanks).
+ */
+export const LABELS: readonly (readonly [string, string])[] = [
   ['CONSIGNMENT\\s*NOTE(\\s*NO)?', 'Consignment Note'],
   ['DOCKET\\s*(NO|NUMBER)?', 'Docket'],
-  ['\\bL\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
-  ['\\bG\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
-  ['\\bC\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
-  ['\\bD\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
+  ['\\bL\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
+  ['\\bG\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
+  ['\\bC\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
+  ['\\bD\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
   ['LORRY\\s*RECEIPT(\\s*NO)?', 'Lorry Receipt'],
 ];
 
