@@ -61,24 +61,9 @@ function ewayPatterns(): EwayPatterns {
   return patterns;
 }
 
-/**
- * Tells at one anchored pass how many digits a text holds: no match for fewer than 12, group 1
- * unset for exactly 12, set for more (greedy \D* leaves the 13th digit, if any, for the group).
- */
-const TWELVE_DIGITS = /^\D*(?:\d\D*){12}(\d)?/;
-
 const FEWER = 0;
 const EXACTLY = 1;
 const MORE = 2;
-
-function digitClass(s: string): number {
-  const m = TWELVE_DIGITS.exec(s);
-  return m === null ? FEWER : m[1] === undefined ? EXACTLY : MORE;
-}
-
-function digitsOf(s: string): string {
-  return s.replace(/\D/g, '');
-}
 
 /** The number of digits in a text, counted up to 13 (more than 12 is all that matters). */
 function countDigits(s: string): number {
@@ -88,6 +73,22 @@ function countDigits(s: string): number {
     if (c >= 48 && c <= 57) n++;
   }
   return n;
+}
+
+/** FEWER, EXACTLY or MORE than 12 digits in a text. */
+function digitClass(s: string): number {
+  const n = countDigits(s);
+  return n < 12 ? FEWER : n === 12 ? EXACTLY : MORE;
+}
+
+/** The digits of a text, in order. */
+function digitsOf(s: string): string {
+  let out = '';
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= 48 && c <= 57) out += s[k];
+  }
+  return out;
 }
 
 /** One number repeated twelve times, as '111111111111'. */
@@ -201,7 +202,7 @@ function validity(lines: readonly string[], window: DateWindow, p: EwayPatterns)
     for (const text of texts) {
       for (const re of first) {
         const d = re.exec(text);
-        const iso = d === null ? null : window.iso(d[1], d[2], d[3]);
+        const iso = d === null ? null : window.iso(d);
         if (iso !== null) return iso;
       }
     }
