@@ -1,6 +1,6 @@
 // Start-up and the app shell: orientation, session, then the splash. The entry bundle holds little
 // more than the splash, so that it is drawn at once; the navigator with every other screen
-// (shell.tsx) loads behind it once it has drawn a few frames, and the splash routes into it.
+// (shell.tsx) loads behind it once its text is on screen, and the splash routes into it.
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useState } from 'react';
@@ -22,14 +22,6 @@ export function loadShell(): Promise<Shell> {
   return loading;
 }
 
-/** Frames the splash draws before the rest of the app loads: its text is on screen by then. */
-const FRAMES_BEFORE_LOAD = 3;
-
-function afterFrames(n: number, run: () => void): void {
-  if (n === 0) setTimeout(run, 0);
-  else requestAnimationFrame(() => afterFrames(n - 1, run));
-}
-
 /**
  * The app shell. It starts on the splash; the navigator's first page is where the splash routes,
  * and it fades in over the splash, which then goes (it never stays beneath). If the splash routes
@@ -40,19 +32,13 @@ export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName | 'Splas
   const [loaded, setLoaded] = useState(() => shell);
   const [first, setFirst] = useState<RouteName | null>(initial === 'Splash' ? null : initial);
   const [splash, setSplash] = useState(initial === 'Splash');
-  useEffect(() => {
-    let live = true;
-    afterFrames(FRAMES_BEFORE_LOAD, () => void loadShell().then((m) => live && setLoaded(() => m)));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const loadBehind = useCallback(() => void loadShell().then((m) => setLoaded(() => m)), []);
   const splashGone = useCallback(() => setSplash(false), []);
   const Navigator = loaded?.AppNavigator;
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
-        {splash && <SplashScreen route={setFirst} />}
+        {splash && <SplashScreen route={setFirst} onShown={loadBehind} />}
         {Navigator && first && (
           <View style={StyleSheet.absoluteFill}>
             <Navigator initial={first} fadeIn={splash} onShown={splashGone} />

@@ -71,6 +71,16 @@ describe('splash routing', () => {
     expect(route.mock.calls).toEqual([['Language']]);
   });
 
+  it('asks for the rest of the app once, when its text has been on screen for a frame', async () => {
+    const shown = jest.fn();
+    render(<SplashScreen route={jest.fn()} onShown={shown} />);
+    expect(shown).not.toHaveBeenCalled(); // its first frame has the text still transparent
+    await advance(60);
+    expect(shown).toHaveBeenCalledTimes(1);
+    await advance(2_000);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing when the splash is no longer shown', async () => {
     const route = jest.fn();
     const view = render(<SplashScreen route={route} />);

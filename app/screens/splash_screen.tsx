@@ -28,7 +28,8 @@ function part(ctrl: Animated.Value, start: number, end: number, easing: (t: numb
 
 export type SplashRoute = (to: 'Home' | 'Language') => void;
 
-export function SplashScreen({ route }: { route: SplashRoute }) {
+/** `onShown` runs once the splash's text has been on screen for a frame (its first frames fade it in from nothing). */
+export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?: () => void }) {
   const [ctrl] = useState(() => new Animated.Value(0));
   const [anim] = useState(() => ({
     logoFade: part(ctrl, 0, 0.35, easeOut, 0, 1),
@@ -63,6 +64,17 @@ export function SplashScreen({ route }: { route: SplashRoute }) {
     run.start();
     return () => run.stop();
   }, [ctrl]);
+
+  useEffect(() => {
+    if (!onShown) return;
+    const id = ctrl.addListener(({ value }) => {
+      if (value === 0) return;
+      ctrl.removeListener(id);
+      // the frame that made the text visible is drawn before the next one starts
+      requestAnimationFrame(() => setTimeout(onShown, 0));
+    });
+    return () => ctrl.removeListener(id);
+  }, [ctrl, onShown]);
 
   useEffect(() => {
     // one shot, not cancelled when the splash goes away: go() then finds it no longer shown
