@@ -66,10 +66,9 @@ export function isoDate(g1: string, g2: string, g3: string, nowMs: number, windo
     year = c > 99 ? c : 2000 + c;
   }
   if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return null;
-  // setFullYear, because the Date constructor reads years 0-99 as 1900-1999.
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(0, 0, 0, 0);
+  // local midnight of that day; the constructor reads years 0-99 as 1900-1999, so those take setFullYear
+  const d = year > 99 ? new Date(year, month - 1, day) : new Date(2000, 0, 1);
+  if (year <= 99) d.setFullYear(year, month - 1, day);
   const t = d.getTime();
   if (Number.isNaN(t)) return null;
   const days = Math.trunc((t - nowMs) / DAY_MS);
@@ -109,12 +108,12 @@ export class DateWindow {
     private readonly days: number,
   ) {}
 
-  iso(g1: string, g2: string, g3: string): string | null {
-    const key = g1 + '/' + g2 + '/' + g3;
-    let d = this.seen.get(key);
+  /** The date of a match of a date shape; its text alone tells its three parts, so it is the key. */
+  iso(m: RegExpExecArray): string | null {
+    let d = this.seen.get(m[0]);
     if (d === undefined) {
-      d = isoDate(g1, g2, g3, this.nowMs, this.days);
-      this.seen.set(key, d);
+      d = isoDate(m[1], m[2], m[3], this.nowMs, this.days);
+      this.seen.set(m[0], d);
     }
     return d;
   }
@@ -134,7 +133,7 @@ export function collectDates(lines: readonly string[], window: DateWindow, cap: 
       re.lastIndex = 0;
       let m: RegExpExecArray | null;
       while ((m = re.exec(line)) !== null) {
-        const d = window.iso(m[1], m[2], m[3]);
+        const d = window.iso(m);
         if (d !== null && !out.includes(d)) {
           out.push(d);
           if (out.length === cap) return out;
@@ -161,15 +160,20 @@ export function nowMsOf(now: Date | undefined): number {
 
 // ---- the LR patterns ----
 
-const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
+export const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
 
-const LABELS: readonly (readonly [string, string])[] = [
+/**
+ * The label patterns and the label each gives. The two-letter ones take an optional "." or "/"
+ * between the letters as `(?:[./]\\s*)?`: it matches what `\\s*[./]?\\s*` does, but without two
+ * blank runs side by side, which the matcher would try every split of (quadratic on long blanks).
+ */
+export const LABELS: readonly (readonly [string, string])[] = [
   ['CONSIGNMENT\\s*NOTE(\\s*NO)?', 'Consignment Note'],
   ['DOCKET\\s*(NO|NUMBER)?', 'Docket'],
-  ['\\bL\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
-  ['\\bG\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
-  ['\\bC\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
-  ['\\bD\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
+  ['\\bL\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
+  ['\\bG\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
+  ['\\bC\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
+  ['\\bD\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
   ['LORRY\\s*RECEIPT(\\s*NO)?', 'Lorry Receipt'],
 ];
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { after, before, describe, test } from 'node:test';
+import { BLANK_WATCH, blanks } from './blank_watch';
 import { namesIn, notInLanguage, type Found } from './sweep';
 import { FIXTURES, HERE, homeSettled, LANG_ROW, officeDriver, onPhone, shot, signIn, spoken, startSystem, t, type System } from './support';
 
@@ -195,6 +196,46 @@ describe('a driver on the road', () => {
   });
 });
 
+
+describe('start-up and screens opening', () => {
+  test('no blank moment: first start, a cold start tapped through at once under a slow CPU, every screen opened', async () => {
+    const d = officeDriver(sys, { name: 'Ganesh Patil', lang: 'en' });
+    await onPhone(sys, 'no-blank', async (page, context) => {
+      await context.addInitScript(BLANK_WATCH);
+      await signIn(sys, page, d.mobile, 'en');
+      assert.deepEqual(await blanks(page), [], 'first start: splash, language, login, home');
+
+      // a cold start with the token and the cached snapshot, on a phone four times slower: the
+      // splash is tapped as soon as it shows, before the rest of the app has loaded
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
+      await page.getByTestId('splash').click();
+      await page.getByTestId('home-greeting').waitFor();
+      const order = await page.evaluate(() => {
+        const drawnAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const shell = performance.getEntriesByType('resource').find((r) => /\/shell-[0-9a-f]+\.js$/.test(r.name));
+        return { drawnAt, shellAt: shell?.startTime ?? NaN };
+      });
+      assert.ok(order.shellAt > order.drawnAt, `the navigator loads after the splash is drawn (${JSON.stringify(order)})`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await homeSettled(page);
+
+      for (const [open, root] of [['trip-open', 'tap-REPORTED'], ['tile-Money', 'money-screen'], ['tile-Requests', 'requests-screen'], ['tile-PodTrips', 'back'], ['tile-Alerts', 'alerts-screen']]) {
+        await page.getByTestId(open).click();
+        await page.getByTestId(root).first().waitFor();
+        await page.waitForTimeout(200);
+        await page.getByTestId('back').last().click();
+        await page.getByTestId('home-greeting').waitFor();
+      }
+      await page.getByTestId('home-language').click();
+      await page.getByTestId('language-next').click();
+      await page.getByTestId('home-greeting').waitFor();
+      assert.deepEqual(await blanks(page), [], 'cold start and every screen');
+    });
+  });
+});
 
 /** The driver of the language sweeps: his name is the server's data, shown as the office wrote it. */
 const DRIVER = 'Dnyaneshwar Kulkarni';

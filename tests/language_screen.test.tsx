@@ -121,7 +121,7 @@ describe('language screen', () => {
 
   it('says once why the phone was signed out', async () => {
     Session.lang = 'mr';
-    renderApp('Splash');
+    renderApp('Login');
     await flush();
     expect(screen.queryByTestId('signed-out-reason')).toBeNull();
     await act(async () => Nav.reset('Language', { reason: 'REVOKED' }));
