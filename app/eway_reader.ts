@@ -61,10 +61,6 @@ function ewayPatterns(): EwayPatterns {
   return patterns;
 }
 
-const FEWER = 0;
-const EXACTLY = 1;
-const MORE = 2;
-
 /** The number of digits in a text, counted up to 13 (more than 12 is all that matters). */
 function countDigits(s: string): number {
   let n = 0;
@@ -75,20 +71,30 @@ function countDigits(s: string): number {
   return n;
 }
 
-/** FEWER, EXACTLY or MORE than 12 digits in a text. */
-function digitClass(s: string): number {
-  const n = countDigits(s);
-  return n < 12 ? FEWER : n === 12 ? EXACTLY : MORE;
-}
+const isDigit = (c: number) => c >= 48 && c <= 57;
 
-/** The digits of a text, in order. */
+/** The digits of a text, in order, gathered a run at a time. */
 function digitsOf(s: string): string {
   let out = '';
   for (let k = 0; k < s.length; k++) {
-    const c = s.charCodeAt(k);
-    if (c >= 48 && c <= 57) out += s[k];
+    if (!isDigit(s.charCodeAt(k))) continue;
+    const start = k;
+    while (k + 1 < s.length && isDigit(s.charCodeAt(k + 1))) k++;
+    out += s.slice(start, k + 1);
   }
   return out;
+}
+
+/**
+ * Whether the digits of a text that holds exactly 12 stand side by side: then they are its one
+ * 12-digit run (what `twelve` finds in it), else it has none.
+ */
+function oneRun(s: string): boolean {
+  let first = 0;
+  while (!isDigit(s.charCodeAt(first))) first++;
+  let last = s.length - 1;
+  while (!isDigit(s.charCodeAt(last))) last--;
+  return last - first === 11;
 }
 
 /** One number repeated twelve times, as '111111111111'. */
@@ -98,15 +104,18 @@ function oneDigit(v: string): boolean {
 }
 
 /**
- * One extraction: the lines with what is learnt about each (decoy, holds a date, its digits)
- * worked out once, and the score and label-of tables.
+ * One extraction: the lines with what is learnt about each (decoy, holds a date, how many digits,
+ * its digits) worked out once, and the score and label-of tables.
  */
 class Scan {
   readonly score = new Map<string, number>();
-  readonly labelOf = new Map<string, string>();
+  /** The numbers offered after the label (there is one label name). */
+  readonly labelled = new Set<string>();
   private readonly decoyState: Int8Array;
   private readonly dateState: Int8Array;
-  private readonly digitState: Int8Array;
+  /** Digits of each line counted up to 13, or -1 before they are counted. */
+  private readonly counts: Int8Array;
+  private readonly digitTexts: (string | undefined)[];
 
   constructor(
     private readonly p: EwayPatterns,
@@ -114,7 +123,8 @@ class Scan {
   ) {
     this.decoyState = new Int8Array(lines.length);
     this.dateState = new Int8Array(lines.length);
-    this.digitState = new Int8Array(lines.length).fill(-1);
+    this.counts = new Int8Array(lines.length).fill(-1);
+    this.digitTexts = new Array(lines.length);
   }
 
   decoy(k: number): boolean {
@@ -122,59 +132,75 @@ class Scan {
     return this.decoyState[k] === 1;
   }
 
-  private dated(k: number): boolean {
+  dated(k: number): boolean {
     if (this.dateState[k] === 0) this.dateState[k] = hasDate(this.lines[k]) ? 1 : 2;
     return this.dateState[k] === 1;
   }
 
-  /** FEWER, EXACTLY or MORE than 12 digits in line k. */
-  digits(k: number): number {
-    if (this.digitState[k] < 0) this.digitState[k] = digitClass(this.lines[k]);
-    return this.digitState[k];
+  /** The digits of line k, counted up to 13. */
+  count(k: number): number {
+    if (this.counts[k] < 0) this.counts[k] = countDigits(this.lines[k]);
+    return this.counts[k];
   }
 
-  offer(value: string, score: number, label: string | null): boolean {
+  private digits(k: number): string {
+    return (this.digitTexts[k] ??= digitsOf(this.lines[k]));
+  }
+
+  offer(value: string, score: number, afterLabel: boolean): boolean {
     if (value.length !== 12 || oneDigit(value)) return false;
     this.score.set(value, (this.score.get(value) ?? 0) + score);
-    if (label !== null && !this.labelOf.has(value)) this.labelOf.set(value, label);
+    if (afterLabel) this.labelled.add(value);
     return true;
   }
 
-  private offerRuns(text: string, score: number, label: string | null): boolean {
+  /** Offers every 12-digit run of a text with more than 12 digits. */
+  private offerRuns(text: string, score: number, afterLabel: boolean): boolean {
     const re = this.p.twelve;
     re.lastIndex = 0;
     let accepted = false;
     let m: RegExpExecArray | null;
-    while ((m = re.exec(text)) !== null) accepted = this.offer(m[1], score, label) || accepted;
+    while ((m = re.exec(text)) !== null) accepted = this.offer(m[1], score, afterLabel) || accepted;
     return accepted;
   }
 
   /**
-   * Offers every 12-digit run of the variants of line i after a label: head (the rest of the
-   * line after the label, or the whole line), then (unless head holds a date) its digits, then
-   * (unless line i+1 is a decoy or holds a date) its digits followed by those of line i+1. A
-   * text of digits alone holds a 12-digit run only when it is exactly 12 long, so only those
-   * are built.
+   * Offers every 12-digit run of the variants of a text after a label (the rest of line i after
+   * the label, or the whole of line i): the text, then (unless it holds a date) its digits, then
+   * (unless line i+1 is a decoy or holds a date) its digits followed by those of line i+1. A text
+   * of digits alone holds a 12-digit run only when it is exactly 12 long, so only those are built.
    */
-  offerVariants(i: number, head: string, score: number): boolean {
-    const own = countDigits(head);
-    let accepted = own >= 12 && this.offerRuns(head, score, LABEL);
-    if (own > 12 || hasDate(head)) return accepted;
-    if (own === 12) accepted = this.offer(digitsOf(head), score, LABEL) || accepted;
+  private offerVariants(i: number, head: string, own: number, dated: boolean, score: number, whole: boolean): boolean {
+    if (own > 12) return this.offerRuns(head, score, true);
+    const digits = own === 12 ? (whole ? this.digits(i) : digitsOf(head)) : null;
+    let accepted = digits !== null && oneRun(head) && this.offer(digits, score, true);
+    if (dated) return accepted;
+    if (digits !== null) accepted = this.offer(digits, score, true) || accepted;
     const k = i + 1;
-    if (k < this.lines.length && own + countDigits(this.lines[k]) === 12 && !this.decoy(k) && !this.dated(k)) {
-      accepted = this.offer(digitsOf(head) + digitsOf(this.lines[k]), score, LABEL) || accepted;
+    if (k < this.lines.length && own + this.count(k) === 12 && !this.decoy(k) && !this.dated(k)) {
+      accepted = this.offer((whole ? this.digits(i) : digitsOf(head)) + this.digits(k), score, true);
     }
     return accepted;
   }
 
+  /** The variants of the rest of line i after its label. */
+  offerAfterLabel(i: number, head: string, score: number): boolean {
+    return this.offerVariants(i, head, countDigits(head), hasDate(head), score, false);
+  }
+
+  /** The variants of the whole of line i. */
+  offerLine(i: number, score: number): boolean {
+    return this.offerVariants(i, this.lines[i], this.count(i), this.dated(i), score, true);
+  }
+
   /** The general scan of line i: its 12-digit runs and, unless it holds a date, its digits. */
   scanLine(i: number): void {
-    const count = this.digits(i);
-    if (count === FEWER) return;
+    const count = this.count(i);
     const line = this.lines[i];
-    this.offerRuns(line, 20, null);
-    if (count === EXACTLY && !this.dated(i)) this.offer(digitsOf(line), 20, null);
+    if (count > 12) this.offerRuns(line, 20, false);
+    if (count !== 12) return;
+    if (oneRun(line)) this.offer(this.digits(i), 20, false);
+    if (!this.dated(i)) this.offer(this.digits(i), 20, false);
   }
 }
 
@@ -183,10 +209,10 @@ function labelSearch(scan: Scan, p: EwayPatterns, i: number): void {
   const m = p.numLabel.exec(line);
   if (m === null) return;
   const head = line.slice(m.index + m[0].length);
-  if (scan.offerVariants(i, head, 200)) return;
+  if (scan.offerAfterLabel(i, head, 200)) return;
   for (let j = i + 1; j <= i + 2 && j < scan.lines.length; j++) {
     if (scan.decoy(j)) return;
-    if (scan.offerVariants(j, scan.lines[j], 170)) return;
+    if (scan.offerLine(j, 170)) return;
   }
 }
 
@@ -231,11 +257,11 @@ export class EwayReader {
     for (let i = 0; i < ls.length; i++) {
       // A line without a label and with fewer than 12 digits cannot give a number itself.
       const labelled = p.anyLabel.test(ls[i]);
-      if ((!labelled && scan.digits(i) === FEWER) || scan.decoy(i)) continue;
+      if ((!labelled && scan.count(i) < 12) || scan.decoy(i)) continue;
       if (labelled) labelSearch(scan, p, i);
       scan.scanLine(i);
     }
-    const candidates = best(scan.score, 4).map((v) => new EwayCandidate(v, scan.labelOf.get(v) ?? null));
+    const candidates = best(scan.score, 4).map((v) => new EwayCandidate(v, scan.labelled.has(v) ? LABEL : null));
     const dates = collectDates(ls, window, 6);
     return new EwayReading(candidates, validity(ls, window, p), dates, typeof raw === 'string' ? raw : '');
   }

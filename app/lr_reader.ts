@@ -96,26 +96,63 @@ export function hasDate(text: string): boolean {
   return first[0].test(text) || first[1].test(text);
 }
 
+/** A run of ASCII digits as a number. */
+function num(s: string): number {
+  let n = 0;
+  for (let k = 0; k < s.length; k++) n = n * 10 + s.charCodeAt(k) - 48;
+  return n;
+}
+
+/** Days from 1 March of year 0 to a date of the Gregorian calendar (month and day in range). */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const m = month <= 2 ? month + 9 : month - 3;
+  return 365 * y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + Math.floor((153 * m + 2) / 5) + day;
+}
+
+/** Days in a month of the Gregorian calendar. */
+function monthDays(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
- * The plausibility window of one extraction. A page repeats its few dates many times, so each
- * date text is worked out once (local calendar arithmetic is the costly part).
+ * The plausibility window of one extraction. Most dates are told in or out by how many calendar
+ * days they are from today, which is plain arithmetic; only a date within a few days of the
+ * window's edges, a day past the end of its month or a year below 100 takes the local calendar
+ * (isoDate), whose clock changes move a midnight by an hour or so.
  */
 export class DateWindow {
-  private readonly seen = new Map<string, string | null>();
+  private readonly today: number;
 
   constructor(
     private readonly nowMs: number,
     private readonly days: number,
-  ) {}
+  ) {
+    const d = new Date(nowMs);
+    this.today = dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  }
 
-  /** The date of a match of a date shape; its text alone tells its three parts, so it is the key. */
+  /** The date of a match of a date shape (its three groups), as isoDate gives it. */
   iso(m: RegExpExecArray): string | null {
-    let d = this.seen.get(m[0]);
-    if (d === undefined) {
-      d = isoDate(m[1], m[2], m[3], this.nowMs, this.days);
-      this.seen.set(m[0], d);
+    const g1 = m[1];
+    const g2 = m[2];
+    const g3 = m[3];
+    const a = num(g1);
+    const month = num(g2);
+    const c = num(g3);
+    const yearFirst = g1.length === 4;
+    const year = yearFirst ? a : c > 99 ? c : 2000 + c;
+    const day = yearFirst ? c : a;
+    if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return null;
+    if (year > 99 && day <= monthDays(year, month)) {
+      // the whole days from now to that midnight are the calendar days apart, less up to two
+      // (the time since midnight today, and a change of the clock), or one more
+      const apart = Math.abs(dayNumber(year, month, day) - this.today);
+      if (apart <= this.days - 2) return `${year}-${pad2(month)}-${pad2(day)}`;
+      if (apart >= this.days + 3) return null;
     }
-    return d;
+    return isoDate(g1, g2, g3, this.nowMs, this.days);
   }
 }
 
