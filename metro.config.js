@@ -2,6 +2,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { iconFontFiles } = require('./scripts/icon_fonts');
+const { writeLaunchPage } = require('./scripts/launch_page');
 
 const config = getDefaultConfig(__dirname);
 
@@ -25,5 +26,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // bytes of \uXXXX escapes. The web page is UTF-8; Hermes reads UTF-8 source.
 const minifier = config.transformer.minifierConfig;
 config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, ascii_only: false } };
+
+// The web page, with the splash the page draws before the app's code has loaded (scripts/launch_page.js).
+writeLaunchPage();
 
 module.exports = config;

@@ -32,9 +32,10 @@ function bytesUnder(dir: string): number {
   return n;
 }
 
-/** What the bundler exported: the JavaScript (or Hermes bytecode) and the bundled assets. */
-function exportBytes(out: string): { js: number; assets: number } {
-  return { js: bytesUnder(join(out, '_expo')), assets: bytesUnder(join(out, 'assets')) };
+/** What the bundler exported: the JavaScript (or Hermes bytecode), the bundled assets and the web page. */
+function exportBytes(out: string): { js: number; assets: number; page: number } {
+  const page = statSync(join(out, 'index.html'), { throwIfNoEntry: false })?.size ?? 0;
+  return { js: bytesUnder(join(out, '_expo')), assets: bytesUnder(join(out, 'assets')), page };
 }
 
 /** The blank app of the SDK's template, using this project's installed packages. */
@@ -105,11 +106,12 @@ function ratioLine(label: string, blank: number, app: number, unit: (n: number) 
 }
 
 function printSizes(work: string): void {
-  console.log('whole export: JavaScript + bundled assets (the web recogniser\'s files in tesseract/, fetched only to read a photo, not counted)');
+  console.log('whole export: JavaScript + bundled assets + the web page (the web recogniser\'s files in tesseract/, fetched only to read a photo, not counted)');
   for (const p of ['android', 'web']) {
     const a = exportBytes(join(work, `app-${p}`));
     const b = exportBytes(join(work, `blank-${p}`));
-    console.log(ratioLine(`${p} (app JS ${kib(a.js)}, assets ${kib(a.assets)})`, b.js + b.assets, a.js + a.assets, kib, 2));
+    const parts = `app JS ${kib(a.js)}, assets ${kib(a.assets)}` + (a.page ? `, page ${kib(a.page)}` : '');
+    console.log(ratioLine(`${p} (${parts})`, b.js + b.assets + b.page, a.js + a.assets + a.page, kib, 2));
   }
 }
 
@@ -133,6 +135,11 @@ function printStarts(runs: Record<string, Start[]>, calls: number): void {
   console.log(ratioLine('first contentful paint', m('blank', (s) => s.fcp), m('splash', (s) => s.fcp), ms, 1.3));
   console.log(ratioLine('splash text drawn', m('blank', (s) => s.drawn), m('splash', (s) => s.drawn), ms, 1.3));
   console.log(ratioLine('JS before the first screen', m('blank', (s) => s.jsBefore), m('splash', (s) => s.jsBefore), kib, 2));
+  const handover = m('splash', (s) => s.handover ?? NaN);
+  const jsHandover = m('splash', (s) => s.jsBeforeHandover ?? NaN);
+  console.log(
+    `  ${'the app\'s own splash drawn'.padEnd(26)} ${ms(handover)} (in place of the page's launch screen; ${kib(jsHandover)} of JavaScript loaded by then; reported)`,
+  );
   const ev = (n: string) => m(n, (s) => s.evaluation);
   const sc = (n: string) => m(n, (s) => s.script);
   console.log(`  ${'entry bundle evaluation'.padEnd(26)} blank ${ms(ev('blank')).padStart(9)}  app ${ms(ev('splash')).padStart(9)}  ratio ${(ev('splash') / ev('blank')).toFixed(2)}`);
@@ -141,8 +148,9 @@ function printStarts(runs: Record<string, Start[]>, calls: number): void {
   for (const s of [...runs.splash, ...runs.home]) for (const [f, n] of Object.entries(s.fonts)) fetches.set(f, Math.max(fetches.get(f) ?? 0, n));
   const list = [...fetches].map(([f, n]) => `${f} ${n}x`).join(', ') || 'none';
   console.log(`  ${'fonts fetched (most in a start)'.padEnd(26)} ${list}  target: each once  ${verdict([...fetches.values()].every((n) => n === 1))}`);
-  const home = m('home', (s) => (s.then ?? NaN) - SPLASH_ROUTE_MS);
-  const worst = Math.max(...runs.home.map((s) => (s.then ?? NaN) - SPLASH_ROUTE_MS));
+  const afterRoute = (s: Start) => (s.then ?? NaN) - routedAt(s);
+  const home = m('home', afterRoute);
+  const worst = Math.max(...runs.home.map(afterRoute));
   console.log('home screen from a cached snapshot, the backend taking every request and answering none');
   console.log(
     `  drawn ${ms(home)} after the splash routes (median; slowest ${ms(worst)}; ${calls} requests to the backend, none answered)` +
@@ -150,8 +158,13 @@ function printStarts(runs: Record<string, Start[]>, calls: number): void {
   );
 }
 
-/** The splash routes this long after it is put on screen, which is a frame or so before its text is drawn. */
+/** The splash routes this long after its animation starts (on the page's launch screen, when there is one). */
 const SPLASH_ROUTE_MS = 2100;
+
+/** When the splash routed: 2,100 ms after its animation started, which is a frame or so before its text is drawn. */
+function routedAt(s: Start): number {
+  return (s.launchStart ?? s.drawn) + SPLASH_ROUTE_MS;
+}
 /** The route, the home screen's first render and its first frame under 4x throttle. */
 const HOME_MS = 150;
 

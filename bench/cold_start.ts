@@ -17,8 +17,13 @@ export type Start = {
   script: number;
   /** Requests per font file over the whole start. */
   fonts: Record<string, number>;
-  /** With a second text to await: ms from the first text drawn to the second. */
+  /** With a second text to await: when it was drawn, ms after navigation start. */
   then?: number;
+  /** With the page's own launch screen: when its animation started and when it was taken away, ms after navigation start. */
+  launchStart?: number;
+  handover?: number;
+  /** Bytes of JavaScript loaded before the launch screen was taken away. */
+  jsBeforeHandover?: number;
 };
 
 export type StartPlan = {
@@ -31,8 +36,11 @@ export type StartPlan = {
   thenText?: string;
 };
 
-// Watches the page from its first script on: after every change of the document, checks whether
-// each awaited text is drawn, notes the time, marks it in the trace and says so on the console.
+// Watches the page from its first script on: after every change of the document and at every
+// frame (a page's own animation changes what is drawn without changing the document), checks
+// whether each awaited text is drawn, notes the time, marks it in the trace and says so on the
+// console. It also notes when the page's own launch screen (#launch) starts its animation and when
+// it is taken away.
 const WATCH = (texts: string[]) => `(() => {
   const texts = ${JSON.stringify(texts)};
   const found = new Map();
@@ -50,8 +58,17 @@ const WATCH = (texts: string[]) => `(() => {
     for (let n; (n = walk.nextNode()); ) if (n.nodeValue.includes(text)) return n.parentElement;
     return null;
   };
+  const launch = () => {
+    const el = document.getElementById('launch');
+    if (el && window.__launchStart === undefined) {
+      const started = el.getAnimations({ subtree: true })[0]?.startTime;
+      if (typeof started === 'number') window.__launchStart = started;
+    }
+    if (!el && window.__launchStart !== undefined && window.__handover === undefined) window.__handover = performance.now();
+  };
   const check = () => {
     if (!document.body) return;
+    launch();
     for (const text of texts) {
       if (text in window.__drawn) continue;
       let el = found.get(text);
@@ -64,6 +81,8 @@ const WATCH = (texts: string[]) => `(() => {
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const frame = () => { check(); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
 })();`;
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: { url?: string; message?: string } } };
@@ -122,16 +141,25 @@ export async function coldStart(plan: StartPlan): Promise<Start> {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] });
     await page.goto(plan.url, { waitUntil: 'commit' });
     const drawn = await drawnAt(page, plan.text);
-    const then = plan.thenText ? (await drawnAt(page, plan.thenText)) - drawn : undefined;
+    const then = plan.thenText ? await drawnAt(page, plan.thenText) : undefined;
     const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     // let late requests (a font fetched after the first screen) show up before counting them
     await page.waitForTimeout(1500);
     const inPage = await page.evaluate((until) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.initiatorType === 'script' && r.responseEnd <= until,
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script');
+      const w = window as unknown as { __launchStart?: number; __handover?: number };
+      // (no named helpers in here: the page runs this text as it is)
+      const [jsBefore, jsBeforeHandover] = [until, w.__handover ?? Infinity].map((t) =>
+        scripts.filter((r) => r.responseEnd <= t).reduce((s, r) => s + r.decodedBodySize, 0),
       );
-      return { fcp: paint ? paint.startTime : NaN, jsBefore: scripts.reduce((s, r) => s + r.decodedBodySize, 0) };
+      return {
+        fcp: paint ? paint.startTime : NaN,
+        jsBefore,
+        launchStart: w.__launchStart,
+        handover: w.__handover,
+        jsBeforeHandover: w.__handover === undefined ? undefined : jsBeforeHandover,
+      };
     }, drawn);
     return { ...inPage, drawn, ...traceFigures(events, plan.text), fonts, then };
   } finally {

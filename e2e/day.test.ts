@@ -237,6 +237,73 @@ describe('start-up and screens opening', () => {
   });
 });
 
+/** Every text of the page with its box, in document order. */
+async function textBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((e) => e.children.length === 0 && e.textContent!.trim() !== '' && e.tagName !== 'SCRIPT' && e.tagName !== 'STYLE' && e.tagName !== 'NOSCRIPT')
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return `${e.textContent} ${[r.x, r.y, r.width, r.height].map((n) => n.toFixed(2)).join(' ')}`;
+      }),
+  );
+}
+
+/** How far two screenshots of the same size are apart: the largest channel difference and the share of pixels that differ. */
+async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<{ most: number; share: number }> {
+  const [x, y] = [a, b].map((png) => JSON.stringify(`data:image/png;base64,${png.toString('base64')}`));
+  // as text: the page runs it as written (the test's compiler would add helpers the page lacks)
+  return page.evaluate(`(async () => {
+    const pixels = async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [img.width, img.height];
+      const g = c.getContext('2d');
+      g.drawImage(img, 0, 0);
+      return g.getImageData(0, 0, c.width, c.height).data;
+    };
+    const [p, q] = [await pixels(${x}), await pixels(${y})];
+    let most = 0;
+    let differ = 0;
+    for (let i = 0; i < p.length; i += 4) {
+      const d = Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2]));
+      most = Math.max(most, d);
+      if (d > 0) differ++;
+    }
+    return { most, share: differ / (p.length / 4) };
+  })()`);
+}
+
+describe('the launch screen of the web page', () => {
+  test('the page draws the splash before the app has loaded; the app\'s splash takes its place unchanged', async () => {
+    await onPhone(sys, 'launch-page', async (page) => {
+      // the splash once its animation has run: its texts where they are drawn, and how it looks
+      const look = async () => {
+        await page.waitForTimeout(2_000);
+        return { boxes: await textBoxes(page), png: await page.screenshot() };
+      };
+      // the page on its own, no script loaded
+      await page.route(/\.js$/, (r) => r.abort());
+      await page.goto(sys.url);
+      const launch = await look();
+      assert.equal(await page.locator('#launch').count(), 1);
+      assert.equal(await page.locator('#launch a.chip').getAttribute('href'), 'tel:+919823041177', 'the chip dials the vendor');
+      // the app without the navigator, so that its splash stays: it has taken the launch screen away
+      await page.unroute(/\.js$/);
+      await page.route(/\/shell-[0-9a-f]+\.js$/, (r) => r.abort());
+      await page.goto(sys.url);
+      await page.locator('#launch').waitFor({ state: 'detached' });
+      const app = await look();
+      assert.deepEqual(app.boxes, launch.boxes);
+      // the same picture but for the smoothing of a few edges
+      const apart = await pixelsApart(page, launch.png, app.png);
+      assert.ok(apart.most <= 48 && apart.share < 0.01, `the app's splash looks like the page's (${JSON.stringify(apart)})`);
+    });
+  });
+});
+
 /** The driver of the language sweeps: his name is the server's data, shown as the office wrote it. */
 const DRIVER = 'Dnyaneshwar Kulkarni';
 

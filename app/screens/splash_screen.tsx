@@ -1,6 +1,9 @@
 // The animated splash: the logo rises and fades in, the divider grows, the credit fades in; then,
 // after 2,100 ms or at the first tap, it routes once to the home or the language screen, which
 // replaces it (main.tsx). It is drawn before the navigator has loaded, so it imports nothing of it.
+// Where a launch screen already drew it before the app's code ran (the web page), its animation
+// and its 2,100 ms run on from the launch screen's, and it takes the launch screen away once its
+// image and icon are drawn.
 import { MaterialIcons } from '../ui/icon';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../config';
 import { launchDial } from '../launch_dial';
+import { LaunchScreen } from '../platform/launch_screen';
 import { Session } from '../session';
 import { Colors } from '../theme';
 
@@ -28,9 +32,41 @@ function part(ctrl: Animated.Value, start: number, end: number, easing: (t: numb
 
 export type SplashRoute = (to: 'Home' | 'Language') => void;
 
+/** The launch screen stays at most this long once the splash is up, whatever it waits for. */
+const HAND_OVER_MS = 1000;
+
+/**
+ * Takes the launch screen away once the splash's logo has loaded and its icon font is in, and two
+ * frames have drawn them, or after HAND_OVER_MS. Returns the logo's onLoad (and onError).
+ */
+function useHandOver(): () => void {
+  const [logo] = useState(() => {
+    let loaded = () => {};
+    const promise = new Promise<void>((resolve) => (loaded = resolve));
+    return { promise, loaded };
+  });
+  useEffect(() => {
+    let done = false;
+    const handOver = () => {
+      if (!done) LaunchScreen.remove();
+      done = true;
+    };
+    const icon = MaterialIcons.loadFont().catch(() => {});
+    void Promise.all([logo.promise, icon]).then(() => requestAnimationFrame(() => requestAnimationFrame(handOver)));
+    const late = setTimeout(handOver, HAND_OVER_MS);
+    return () => {
+      clearTimeout(late);
+      done = true;
+    };
+  }, [logo]);
+  return logo.loaded;
+}
+
 /** `onShown` runs once the splash's text has been on screen for a frame (its first frames fade it in from nothing). */
 export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?: () => void }) {
-  const [ctrl] = useState(() => new Animated.Value(0));
+  // how far a launch screen has already run the animation
+  const [elapsed] = useState(() => LaunchScreen.elapsed());
+  const [ctrl] = useState(() => new Animated.Value(Math.min(1, elapsed / SPLASH_ANIMATION_MS)));
   const [anim] = useState(() => ({
     logoFade: part(ctrl, 0, 0.35, easeOut, 0, 1),
     logoRise: part(ctrl, 0, 0.4, easeOutCubic, 18, 0),
@@ -39,6 +75,7 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
   }));
   const routed = useRef(false);
   const shown = useRef(true);
+  const logoLoaded = useHandOver();
 
   const go = useCallback(() => {
     if (routed.current || !shown.current) return;
@@ -53,11 +90,14 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
     [],
   );
 
-  // started as the splash is put on screen, not after its first paint, so that its first frames move
+  // started as the splash is put on screen, not after its first paint, so that its first frames
+  // move; from where a launch screen's animation is now
   useLayoutEffect(() => {
+    const at = Math.min(SPLASH_ANIMATION_MS, LaunchScreen.elapsed());
+    ctrl.setValue(at / SPLASH_ANIMATION_MS);
     const run = Animated.timing(ctrl, {
       toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
+      duration: SPLASH_ANIMATION_MS - at,
       easing: Easing.linear,
       useNativeDriver: false, // the divider's width cannot run on the native driver
     });
@@ -67,6 +107,11 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
 
   useEffect(() => {
     if (!onShown) return;
+    if (elapsed > 0) {
+      // the launch screen has shown the text already: once this splash's first frame is drawn
+      requestAnimationFrame(() => setTimeout(onShown, 0));
+      return;
+    }
     const id = ctrl.addListener(({ value }) => {
       if (value === 0) return;
       ctrl.removeListener(id);
@@ -74,12 +119,15 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
       requestAnimationFrame(() => setTimeout(onShown, 0));
     });
     return () => ctrl.removeListener(id);
-  }, [ctrl, onShown]);
+  }, [ctrl, onShown, elapsed]);
 
   useEffect(() => {
     // one shot, not cancelled when the splash goes away: go() then finds it no longer shown
-    setTimeout(go, SPLASH_ROUTE_MS);
+    setTimeout(go, Math.max(0, SPLASH_ROUTE_MS - LaunchScreen.elapsed()));
   }, [go]);
+
+  // a tap on the launch screen is a tap on the splash
+  useEffect(() => LaunchScreen.onTap(go), [go]);
 
   return (
     <Pressable testID="splash" accessible={false} style={styles.page} onPress={go}>
@@ -89,7 +137,13 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
         <View style={{ flex: 3 }} />
         <Animated.View style={[styles.logoBlock, { opacity: anim.logoFade, transform: [{ translateY: anim.logoRise }] }]}>
           <View style={styles.logoBox}>
-            <Image source={require('../../assets/qeb_logo.png')} style={styles.logo} resizeMode="contain" />
+            <Image
+              source={require('../../assets/qeb_logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              onLoad={logoLoaded}
+              onError={logoLoaded}
+            />
           </View>
           <Text style={styles.title}>Velmora पेलकोर</Text>
           <Text style={styles.company}>VELMORA TRANSPORT COMPANY</Text>
