@@ -32,9 +32,12 @@ function bytesUnder(dir: string): number {
   return n;
 }
 
-/** What the bundler exported: the JavaScript (or Hermes bytecode), the bundled assets and the web page. */
-function exportBytes(out: string): { js: number; assets: number; page: number } {
-  const page = statSync(join(out, 'index.html'), { throwIfNoEntry: false })?.size ?? 0;
+/**
+ * What the bundler exported: the JavaScript (or Hermes bytecode), the bundled assets and the web
+ * page (the Android export gets a copy of the public folder, which no app carries).
+ */
+function exportBytes(out: string, platform: 'web' | 'android'): { js: number; assets: number; page: number } {
+  const page = platform === 'web' ? statSync(join(out, 'index.html'), { throwIfNoEntry: false })?.size ?? 0 : 0;
   return { js: bytesUnder(join(out, '_expo')), assets: bytesUnder(join(out, 'assets')), page };
 }
 
@@ -107,9 +110,9 @@ function ratioLine(label: string, blank: number, app: number, unit: (n: number) 
 
 function printSizes(work: string): void {
   console.log('whole export: JavaScript + bundled assets + the web page (the web recogniser\'s files in tesseract/, fetched only to read a photo, not counted)');
-  for (const p of ['android', 'web']) {
-    const a = exportBytes(join(work, `app-${p}`));
-    const b = exportBytes(join(work, `blank-${p}`));
+  for (const p of ['android', 'web'] as const) {
+    const a = exportBytes(join(work, `app-${p}`), p);
+    const b = exportBytes(join(work, `blank-${p}`), p);
     const parts = `app JS ${kib(a.js)}, assets ${kib(a.assets)}` + (a.page ? `, page ${kib(a.page)}` : '');
     console.log(ratioLine(`${p} (${parts})`, b.js + b.assets + b.page, a.js + a.assets + a.page, kib, 2));
   }
