@@ -326,11 +326,49 @@ export const UserRow = Type.Object({
 
 export const AUDIT_ENTITIES = ['trip', 'driver', 'vehicle', 'request', 'budget', 'ledger', 'fuel_card', 'settlement', 'notice', 'settings', 'user', 'document'] as const;
 
+/** What an audit entry records, as `entity.verb`. */
+export const AUDIT_ACTIONS = [
+  'trip.create',
+  'trip.edit',
+  'trip.assign',
+  'trip.cancel',
+  'lr.correct',
+  'trip.pod_received',
+  'document.reject',
+  'driver.create',
+  'driver.edit',
+  'driver.sign_out',
+  'driver.ask_position',
+  'vehicle.create',
+  'vehicle.edit',
+  'vehicle.paper',
+  'request.approve',
+  'request.reject',
+  'request.pay',
+  'request.close',
+  'budget.set',
+  'budget.approve',
+  'budget.waive_cooloff',
+  'ledger.add',
+  'fuel_card.set',
+  'fuel_card.reading',
+  'settlement.add',
+  'settlement.hold',
+  'settlement.release',
+  'settlement.pay',
+  'notice.post',
+  'notice.withdraw',
+  'settings.save',
+  'user.create',
+  'user.edit',
+  'user.end_sessions',
+] as const;
+
 export const AuditEntry = Type.Object({
   id: I,
   at: S,
   actor: Type.Object({ kind: OneOf(['user', 'cli', 'driver', 'system'] as const), id: NI, name: S }),
-  /** What was done, as `entity.verb`: trip.edit, lr.correct, request.approve, ... */
+  /** One of AUDIT_ACTIONS (a page shows an action it does not know as it stands). */
   action: S,
   entity: OneOf(AUDIT_ENTITIES),
   entity_id: S,

@@ -2,7 +2,7 @@
 // a body with) and a TypeScript type (what both sides compile against), from one TypeBox value.
 // Body schemas carry the limits the server enforces; reply schemas carry shapes only, so that the
 // page's reader can always build a value that fits them.
-import Type from 'typebox';
+import { Type } from 'typebox';
 
 export { Type };
 export type Static<T extends Type.TSchema> = Type.Static<T>;
@@ -10,9 +10,12 @@ export type Static<T extends Type.TSchema> = Type.Static<T>;
 /** A value or null; a reader that finds nothing usable gives null. */
 export const Nullable = <T extends Type.TSchema>(t: T) => Type.Union([t, Type.Null()], { default: null });
 
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: Type.TLiteral<T[K]> };
+
 /** One of a fixed list of codes. The first is what a reader gives for an unknown code. */
-export const OneOf = <const T extends readonly [string, ...string[]]>(codes: T) =>
-  Type.Union(codes.map((c) => Type.Literal(c)) as { -readonly [K in keyof T]: Type.TLiteral<T[K]> });
+export function OneOf<const T extends readonly [string, ...string[]]>(codes: T): Type.TUnion<Literals<T>> {
+  return Type.Union(codes.map((c) => Type.Literal(c))) as Type.TUnion<Literals<T>>;
+}
 
 // ---- in bodies, with their limits ----------------------------------------------------------------
 

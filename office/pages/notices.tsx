@@ -1,0 +1,111 @@
+// Notices to one driver or to all: those in force (or all), a new one, withdrawn before its end.
+import { useState } from 'react';
+import { useChange, useNotices } from '../client/hooks';
+import { SEVERITIES, type Bodies, type NoticeRowT, type Static } from '../contract';
+import { numberOf, textOf } from '../model/form';
+import { when } from '../model/format';
+import { codeText, t } from '../texts';
+import { ActionButton } from '../ui/action';
+import { Badge, type BadgeTone } from '../ui/badge';
+import { FormDialog } from '../ui/form';
+import { Loaded } from '../ui/loaded';
+import { codeOptions, useDriverOptions } from '../ui/options';
+import { useCan, useConfig } from '../ui/session';
+import { DataTable, Pager } from '../ui/table';
+
+type Query = Static<typeof Bodies.NoticesQuery>;
+const LIMIT = 100;
+const TONE: Record<string, BadgeTone> = { CRITICAL: 'red', HIGH: 'amber', MEDIUM: 'blue', INFO: 'grey' };
+
+export function NoticesPage() {
+  const { tz } = useConfig();
+  const can = useCan();
+  const [query, setQuery] = useState<Query>({ state: 'live', limit: LIMIT, offset: 0 });
+  const [adding, setAdding] = useState(false);
+  const withdraw = useChange('notices.withdraw');
+  const q = useNotices(query);
+  return (
+    <>
+      <div className="page-head">
+        <h1>{t('nav_notices')}</h1>
+        {can('notices.post') ? (
+          <button type="button" className="primary" onClick={() => setAdding(true)}>
+            {t('notice_new')}
+          </button>
+        ) : null}
+      </div>
+      <form className="filters" onSubmit={(e) => e.preventDefault()}>
+        <label>
+          {t('show')}
+          <select value={query.state} onChange={(e) => setQuery({ ...query, offset: 0, state: e.target.value as Query['state'] })}>
+            <option value="live">{t('notices_live')}</option>
+            <option value="all">{t('all')}</option>
+          </select>
+        </label>
+      </form>
+      <Loaded query={q}>
+        {(d) => (
+          <>
+            <DataTable
+              rows={d.items}
+              rowKey={(n) => n.id}
+              csvName="notices"
+              columns={[
+                { title: 'col_to', cell: (n) => n.driver?.name ?? t('all_drivers'), csv: (n) => n.driver?.name ?? 'ALL' },
+                { title: 'notice_text', cell: (n) => n.text, csv: (n) => n.text },
+                { title: 'severity', cell: (n) => <Badge tone={TONE[n.severity] ?? 'grey'}>{codeText('severity_', n.severity)}</Badge>, csv: (n) => n.severity },
+                { title: 'col_created', cell: (n) => when(n.created_at, tz), csv: (n) => n.created_at },
+                { title: 'col_ends', cell: (n) => when(n.expires_at, tz), csv: (n) => n.expires_at },
+                { title: 'col_by', cell: (n) => n.by ?? '—', csv: (n) => n.by },
+                {
+                  title: 'col_actions',
+                  cell: (n: NoticeRowT) =>
+                    n.live && can('notices.withdraw') ? (
+                      <ActionButton label="withdraw" doneText="withdrawn" confirm={t('withdraw_confirm')} run={() => withdraw.run({ params: { id: n.id }, body: {} })} />
+                    ) : null,
+                },
+              ]}
+            />
+            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
+          </>
+        )}
+      </Loaded>
+      {adding ? <NewNotice onClose={() => setAdding(false)} /> : null}
+    </>
+  );
+}
+
+function NewNotice({ onClose }: { onClose: () => void }) {
+  const post = useChange('notices.post');
+  const drivers = useDriverOptions();
+  return (
+    <FormDialog
+      open
+      title={t('notice_new')}
+      fields={[
+        { name: 'driver_id', label: 'col_to', kind: 'select', options: drivers, hint: 'notice_to_hint' },
+        { name: 'text', label: 'notice_text', kind: 'textarea', required: true },
+        { name: 'severity', label: 'severity', kind: 'select', required: true, options: codeOptions(SEVERITIES, 'severity_') },
+        { name: 'days', label: 'notice_days', kind: 'number' },
+        { name: 'value', label: 'notice_value', kind: 'text' },
+        { name: 'ref', label: 'notice_ref', kind: 'text' },
+      ]}
+      initial={{ severity: 'INFO', days: '7' }}
+      submit="post"
+      doneText="posted"
+      onClose={onClose}
+      onSubmit={(v) =>
+        post.run({
+          body: {
+            driver_id: numberOf(v.driver_id),
+            text: textOf(v.text) ?? '',
+            severity: v.severity as NoticeRowT['severity'],
+            days: numberOf(v.days) ?? undefined,
+            value: textOf(v.value),
+            ref: textOf(v.ref),
+          },
+        })
+      }
+    />
+  );
+}
