@@ -33,13 +33,14 @@ function Shell() {
   const client = useQueryClient();
   const navigate = useNavigate();
   const location = useLocation();
+  const from = location.pathname;
   useEffect(
     () =>
       api.onSessionLost((reason) => {
         client.clear();
-        navigate('/sign-in', { replace: true, state: { reason } });
+        navigate('/sign-in', { replace: true, state: { reason, from } });
       }),
-    [client, navigate],
+    [client, navigate, from],
   );
   if (session.isError) {
     if (sessionLostCode(session.error)) return <Navigate to="/sign-in" replace state={{ from: location.pathname }} />;

@@ -1,6 +1,6 @@
 // A dialog with a form: its fields from a list, the first checks before sending, the server's
 // refusal shown at the field it names (or above the form), and a busy button while it is sent.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Refusal, Result } from '../client/api';
 import { checkValues, fieldOf, type Field, type Values } from '../model/form';
 import { errText, t, type TextKey } from '../texts';
@@ -47,6 +47,15 @@ function FormBody({ fields, initial, submit, doneText, onClose, onSubmit, note }
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [refused, setRefused] = useState<Refusal | null>(null);
   const [busy, setBusy] = useState(false);
+  const top = useRef<HTMLDivElement>(null);
+  // A refusal above a long form would be out of sight: bring it into view; a field at fault gets the focus.
+  useEffect(() => {
+    if (refused) top.current?.scrollIntoView({ block: 'nearest' });
+  }, [refused]);
+  useEffect(() => {
+    const first = fields.find((f) => errors[f.name]);
+    if (first) document.getElementById(`f-${first.name}`)?.focus();
+  }, [errors, fields]);
 
   const send = async (e: FormEvent) => {
     e.preventDefault();
@@ -70,7 +79,7 @@ function FormBody({ fields, initial, submit, doneText, onClose, onSubmit, note }
   return (
     <form onSubmit={send} noValidate>
       {note ? <p className="note">{note}</p> : null}
-      {refused ? <Problem refusal={refused} /> : null}
+      <div ref={top}>{refused ? <Problem refusal={refused} /> : null}</div>
       {fields.map((f) => (
         <FieldRow key={f.name} field={f} value={values[f.name]} error={errors[f.name]} onChange={(v) => setValues((old) => ({ ...old, [f.name]: v }))} />
       ))}
