@@ -9,63 +9,52 @@ import { codeText, t } from '../texts';
 import { Badge } from '../ui/badge';
 import { driverBody, driverFields } from '../ui/driver_form';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
+import { PageHead, PagedTable, SearchBox, useListQuery } from '../ui/list';
 import { useVehicleOptions } from '../ui/options';
 import { useCan, useConfig } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 
 type Query = Static<typeof Bodies.DriversQuery>;
-const LIMIT = 100;
 
 export function DriversPage() {
   const { tz } = useConfig();
   const can = useCan();
-  const [query, setQuery] = useState<Query>({ active: true, limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({ active: true });
+  const { query, filter } = list;
   const [adding, setAdding] = useState(false);
   const q = useDrivers(query);
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_drivers')}</h1>
+      <PageHead title={t('nav_drivers')}>
         {can('drivers.create') ? (
           <button type="button" className="primary" onClick={() => setAdding(true)}>
             {t('driver_new')}
           </button>
         ) : null}
-      </div>
+      </PageHead>
       <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('search')}
-          <input type="search" value={query.q ?? ''} placeholder={t('drivers_search_hint')} onChange={(e) => setQuery({ ...query, offset: 0, q: e.target.value || undefined })} />
-        </label>
+        <SearchBox value={query.q} hint={t('drivers_search_hint')} onChange={(q) => filter({ q })} />
         <label className="check">
-          <input type="checkbox" checked={query.active !== true} onChange={(e) => setQuery({ ...query, offset: 0, active: e.target.checked ? undefined : true })} />{' '}
+          <input type="checkbox" checked={query.active !== true} onChange={(e) => filter({ active: e.target.checked ? undefined : true })} />{' '}
           {t('include_off_rolls')}
         </label>
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <DataTable
-              rows={d.items}
-              rowKey={(r) => r.id}
-              csvName="drivers"
-              columns={[
-                { title: 'name', cell: (r) => <Link to={`/drivers/${r.id}`}>{r.name}</Link>, csv: (r) => r.name },
-                { title: 'mobile', cell: (r) => r.mobile, csv: (r) => r.mobile },
-                { title: 'col_vehicle', cell: (r) => r.vehicle?.number ?? '—', csv: (r) => r.vehicle?.number },
-                { title: 'lang', cell: (r) => codeText('lang_', r.lang), csv: (r) => r.lang },
-                { title: 'app_enabled', cell: (r) => (r.app_enabled ? t('on') : <Badge tone="grey">{t('off')}</Badge>), csv: (r) => r.app_enabled },
-                { title: 'active', cell: (r) => (r.active ? t('yes') : <Badge tone="grey">{t('off_rolls')}</Badge>), csv: (r) => r.active },
-                { title: 'col_live_trip', cell: (r) => (r.live_trip_id ? <Link to={`/trips/${r.live_trip_id}`}>#{r.live_trip_id}</Link> : '—'), csv: (r) => r.live_trip_id },
-                { title: 'col_phones', cell: (r) => r.phones, csv: (r) => r.phones, align: 'end' },
-                { title: 'col_last_seen', cell: (r) => when(r.last_seen_at, tz), csv: (r) => r.last_seen_at },
-              ]}
-            />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        read={q}
+        list={list}
+        rowKey={(r) => r.id}
+        csvName="drivers"
+        columns={[
+          { title: 'name', cell: (r) => <Link to={`/drivers/${r.id}`}>{r.name}</Link>, csv: (r) => r.name },
+          { title: 'mobile', cell: (r) => r.mobile, csv: (r) => r.mobile },
+          { title: 'col_vehicle', cell: (r) => r.vehicle?.number ?? '—', csv: (r) => r.vehicle?.number },
+          { title: 'lang', cell: (r) => codeText('lang_', r.lang), csv: (r) => r.lang },
+          { title: 'app_enabled', cell: (r) => (r.app_enabled ? t('on') : <Badge tone="grey">{t('off')}</Badge>), csv: (r) => r.app_enabled },
+          { title: 'active', cell: (r) => (r.active ? t('yes') : <Badge tone="grey">{t('off_rolls')}</Badge>), csv: (r) => r.active },
+          { title: 'col_live_trip', cell: (r) => (r.live_trip_id ? <Link to={`/trips/${r.live_trip_id}`}>#{r.live_trip_id}</Link> : '—'), csv: (r) => r.live_trip_id },
+          { title: 'col_phones', cell: (r) => r.phones, csv: (r) => r.phones, align: 'end' },
+          { title: 'col_last_seen', cell: (r) => when(r.last_seen_at, tz), csv: (r) => r.last_seen_at },
+        ]}
+      />
       {adding ? <NewDriver onClose={() => setAdding(false)} /> : null}
     </>
   );

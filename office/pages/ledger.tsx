@@ -8,54 +8,31 @@ import { numberOf, paiseOf, textOf } from '../model/form';
 import { rupees, when } from '../model/format';
 import { codeText, t } from '../texts';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
+import { CodeFilter, PageHead, PagedTable, useListQuery } from '../ui/list';
 import { codeOptions, useDriverOptions, useHeadOptions } from '../ui/options';
 import { useConfig } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 
 type Query = Static<typeof Bodies.LedgerQuery>;
 type Kind = LedgerRowT['kind'];
-const LIMIT = 100;
 
 export function LedgerPage() {
   const { tz } = useConfig();
-  const [query, setQuery] = useState<Query>({ limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({});
+  const { query, filter: set } = list;
   const [adding, setAdding] = useState<Kind | null>(null);
   const q = useLedger(query);
-  const set = (patch: Partial<Query>) => setQuery((old) => ({ ...old, offset: 0, ...patch }));
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_money')}</h1>
+      <PageHead title={t('nav_money')}>
         {LEDGER_KINDS.map((k) => (
           <button key={k} type="button" onClick={() => setAdding(k)}>
             {codeText('ledger_new_', k)}
           </button>
         ))}
-      </div>
+      </PageHead>
       <form className="filters" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('col_kind')}
-          <select value={query.kind ?? ''} onChange={(e) => set({ kind: (e.target.value || undefined) as Query['kind'] })}>
-            <option value="">{t('all')}</option>
-            {codeOptions(LEDGER_KINDS, 'kind_').map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          {t('col_head')}
-          <select value={query.head ?? ''} onChange={(e) => set({ head: (e.target.value || undefined) as Query['head'] })}>
-            <option value="">{t('all')}</option>
-            {codeOptions(HEADS, 'head_').map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <CodeFilter label={t('col_kind')} value={query.kind} codes={LEDGER_KINDS} prefix="kind_" onChange={(kind) => set({ kind })} />
+        <CodeFilter label={t('col_head')} value={query.head} codes={HEADS} prefix="head_" onChange={(head) => set({ head })} />
         <label>
           {t('from_day')}
           <input type="date" value={query.from ?? ''} onChange={(e) => set({ from: e.target.value || undefined })} />
@@ -65,31 +42,25 @@ export function LedgerPage() {
           <input type="date" value={query.to ?? ''} onChange={(e) => set({ to: e.target.value || undefined })} />
         </label>
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <p>{t('ledger_sum', { sum: rupees(d.sum_paise), n: d.total })}</p>
-            <DataTable
-              rows={d.items}
-              rowKey={(r) => r.id}
-              csvName="money"
-              columns={[
-                { title: 'col_at', cell: (r) => when(r.at, tz), csv: (r) => r.at },
-                { title: 'col_kind', cell: (r) => codeText('kind_', r.kind), csv: (r) => r.kind },
-                { title: 'col_head', cell: (r) => codeText('head_', r.head), csv: (r) => r.head },
-                { title: 'col_amount', cell: (r) => rupees(r.amount_paise), csv: (r) => r.amount_paise / 100, align: 'end' },
-                { title: 'col_driver', cell: (r) => <Link to={`/drivers/${r.driver.id}`}>{r.driver.name}</Link>, csv: (r) => r.driver.name },
-                { title: 'col_trip', cell: (r) => (r.trip_id ? <Link to={`/trips/${r.trip_id}`}>#{r.trip_id}</Link> : '—'), csv: (r) => r.trip_id },
-                { title: 'col_request', cell: (r) => (r.request_id ? <Link to={`/requests/${r.request_id}`}>REQ-{r.request_id}</Link> : '—'), csv: (r) => r.request_id },
-                { title: 'pay_via', cell: (r) => (r.via ? codeText('via_', r.via) : '—'), csv: (r) => r.via },
-                { title: 'note', cell: (r) => r.note ?? '', csv: (r) => r.note },
-                { title: 'col_by', cell: (r) => r.by ?? '—', csv: (r) => r.by },
-              ]}
-            />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        read={q}
+        list={list}
+        above={(d) => <p>{t('ledger_sum', { sum: rupees(d.sum_paise), n: d.total })}</p>}
+        rowKey={(r) => r.id}
+        csvName="money"
+        columns={[
+          { title: 'col_at', cell: (r) => when(r.at, tz), csv: (r) => r.at },
+          { title: 'col_kind', cell: (r) => codeText('kind_', r.kind), csv: (r) => r.kind },
+          { title: 'col_head', cell: (r) => codeText('head_', r.head), csv: (r) => r.head },
+          { title: 'col_amount', cell: (r) => rupees(r.amount_paise), csv: (r) => r.amount_paise / 100, align: 'end' },
+          { title: 'col_driver', cell: (r) => <Link to={`/drivers/${r.driver.id}`}>{r.driver.name}</Link>, csv: (r) => r.driver.name },
+          { title: 'col_trip', cell: (r) => (r.trip_id ? <Link to={`/trips/${r.trip_id}`}>#{r.trip_id}</Link> : '—'), csv: (r) => r.trip_id },
+          { title: 'col_request', cell: (r) => (r.request_id ? <Link to={`/requests/${r.request_id}`}>REQ-{r.request_id}</Link> : '—'), csv: (r) => r.request_id },
+          { title: 'pay_via', cell: (r) => (r.via ? codeText('via_', r.via) : '—'), csv: (r) => r.via },
+          { title: 'note', cell: (r) => r.note ?? '', csv: (r) => r.note },
+          { title: 'col_by', cell: (r) => r.by ?? '—', csv: (r) => r.by },
+        ]}
+      />
       {adding ? <LedgerForm kind={adding} onClose={() => setAdding(null)} /> : null}
     </>
   );

@@ -8,68 +8,54 @@ import { codeText, t } from '../texts';
 import { ActionButton } from '../ui/action';
 import { Badge, type BadgeTone } from '../ui/badge';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
+import { PageHead, PagedTable, ShowFilter, useListQuery } from '../ui/list';
 import { codeOptions, useDriverOptions } from '../ui/options';
 import { useCan, useConfig } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 
 type Query = Static<typeof Bodies.NoticesQuery>;
-const LIMIT = 100;
 const TONE: Record<string, BadgeTone> = { CRITICAL: 'red', HIGH: 'amber', MEDIUM: 'blue', INFO: 'grey' };
 
 export function NoticesPage() {
   const { tz } = useConfig();
   const can = useCan();
-  const [query, setQuery] = useState<Query>({ state: 'live', limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({ state: 'live' });
+  const { query, filter } = list;
   const [adding, setAdding] = useState(false);
   const withdraw = useChange('notices.withdraw');
   const q = useNotices(query);
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_notices')}</h1>
+      <PageHead title={t('nav_notices')}>
         {can('notices.post') ? (
           <button type="button" className="primary" onClick={() => setAdding(true)}>
             {t('notice_new')}
           </button>
         ) : null}
-      </div>
+      </PageHead>
       <form className="filters" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('show')}
-          <select value={query.state} onChange={(e) => setQuery({ ...query, offset: 0, state: e.target.value as Query['state'] })}>
-            <option value="live">{t('notices_live')}</option>
-            <option value="all">{t('all')}</option>
-          </select>
-        </label>
+        <ShowFilter value={query.state} options={[['live', t('notices_live')], ['all', t('all')]]} onChange={(state) => filter({ state })} />
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <DataTable
-              rows={d.items}
-              rowKey={(n) => n.id}
-              csvName="notices"
-              columns={[
-                { title: 'col_to', cell: (n) => n.driver?.name ?? t('all_drivers'), csv: (n) => n.driver?.name ?? 'ALL' },
-                { title: 'notice_text', cell: (n) => n.text, csv: (n) => n.text },
-                { title: 'severity', cell: (n) => <Badge tone={TONE[n.severity] ?? 'grey'}>{codeText('severity_', n.severity)}</Badge>, csv: (n) => n.severity },
-                { title: 'col_created', cell: (n) => when(n.created_at, tz), csv: (n) => n.created_at },
-                { title: 'col_ends', cell: (n) => when(n.expires_at, tz), csv: (n) => n.expires_at },
-                { title: 'col_by', cell: (n) => n.by ?? '—', csv: (n) => n.by },
-                {
-                  title: 'col_actions',
-                  cell: (n: NoticeRowT) =>
-                    n.live && can('notices.withdraw') ? (
-                      <ActionButton label="withdraw" doneText="withdrawn" confirm={t('withdraw_confirm')} run={() => withdraw.run({ params: { id: n.id }, body: {} })} />
-                    ) : null,
-                },
-              ]}
-            />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        read={q}
+        list={list}
+        rowKey={(n) => n.id}
+        csvName="notices"
+        columns={[
+          { title: 'col_to', cell: (n) => n.driver?.name ?? t('all_drivers'), csv: (n) => n.driver?.name ?? 'ALL' },
+          { title: 'notice_text', cell: (n) => n.text, csv: (n) => n.text },
+          { title: 'severity', cell: (n) => <Badge tone={TONE[n.severity] ?? 'grey'}>{codeText('severity_', n.severity)}</Badge>, csv: (n) => n.severity },
+          { title: 'col_created', cell: (n) => when(n.created_at, tz), csv: (n) => n.created_at },
+          { title: 'col_ends', cell: (n) => when(n.expires_at, tz), csv: (n) => n.expires_at },
+          { title: 'col_by', cell: (n) => n.by ?? '—', csv: (n) => n.by },
+          {
+            title: 'col_actions',
+            cell: (n: NoticeRowT) =>
+              n.live && can('notices.withdraw') ? (
+                <ActionButton label="withdraw" doneText="withdrawn" confirm={t('withdraw_confirm')} run={() => withdraw.run({ params: { id: n.id }, body: {} })} />
+              ) : null,
+          },
+        ]}
+      />
       {adding ? <NewNotice onClose={() => setAdding(false)} /> : null}
     </>
   );

@@ -9,76 +9,59 @@ import { codeText, t } from '../texts';
 import { ActionButton } from '../ui/action';
 import { Badge } from '../ui/badge';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
+import { PageHead, PagedTable, ShowFilter, useListQuery } from '../ui/list';
 import { codeOptions, useDriverOptions } from '../ui/options';
 import { useConfig } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 
 type Query = Static<typeof Bodies.SettlementsQuery>;
-const LIMIT = 100;
 
 export function SettlementsPage() {
   const { tz } = useConfig();
-  const [query, setQuery] = useState<Query>({ state: 'pending', limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({ state: 'pending' });
+  const { query, filter } = list;
   const [adding, setAdding] = useState(false);
   const [paying, setPaying] = useState<SettlementRowT | null>(null);
   const q = useSettlements(query);
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_settlements')}</h1>
+      <PageHead title={t('nav_settlements')}>
         <button type="button" className="primary" onClick={() => setAdding(true)}>
           {t('settlement_new')}
         </button>
-      </div>
+      </PageHead>
       <form className="filters" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('show')}
-          <select value={query.state} onChange={(e) => setQuery({ ...query, offset: 0, state: e.target.value as Query['state'] })}>
-            {(['pending', 'paid', 'all'] as const).map((s) => (
-              <option key={s} value={s}>
-                {codeText('settlements_', s)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ShowFilter value={query.state} options={(['pending', 'paid', 'all'] as const).map((s) => [s, codeText('settlements_', s)] as [typeof s, string])} onChange={(state) => filter({ state })} />
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <p>{t('settlements_pending_total', { total: rupees(d.pending_total_paise) })}</p>
-            <DataTable
-              rows={d.items}
-              rowKey={(s) => s.id}
-              csvName="settlements"
-              rowTone={(s) => (s.on_hold && !s.paid_at ? 'amber' : null)}
-              columns={[
-                { title: 'col_settlement', cell: (s) => s.settlement_no, csv: (s) => s.settlement_no },
-                { title: 'col_driver', cell: (s) => <Link to={`/drivers/${s.driver.id}`}>{s.driver.name}</Link>, csv: (s) => s.driver.name },
-                { title: 'col_trip', cell: (s) => (s.trip_id ? <Link to={`/trips/${s.trip_id}`}>#{s.trip_id}</Link> : '—'), csv: (s) => s.trip_id },
-                { title: 'col_route', cell: (s) => s.route ?? '—', csv: (s) => s.route },
-                { title: 'col_direction', cell: (s) => codeText('dir_', s.direction), csv: (s) => s.direction },
-                { title: 'col_amount', cell: (s) => rupees(s.amount_paise), csv: (s) => s.amount_paise / 100, align: 'end' },
-                { title: 'col_created', cell: (s) => day(s.created_at.slice(0, 10)), csv: (s) => s.created_at },
-                {
-                  title: 'col_status',
-                  cell: (s) =>
-                    s.paid_at ? (
-                      `${when(s.paid_at, tz)} · ${codeText('via_', s.paid_via ?? '')}`
-                    ) : s.on_hold ? (
-                      <Badge tone="amber">{s.held ? t('held') : t('pod_not_in')}</Badge>
-                    ) : (
-                      <Badge tone="blue">{t('ready')}</Badge>
-                    ),
-                  csv: (s) => (s.paid_at ? `PAID ${s.paid_via}` : s.on_hold ? 'ON_HOLD' : 'READY'),
-                },
-                { title: 'col_actions', cell: (s) => (s.paid_at ? null : <SettlementActions s={s} onPay={() => setPaying(s)} />) },
-              ]}
-            />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        read={q}
+        list={list}
+        above={(d) => <p>{t('settlements_pending_total', { total: rupees(d.pending_total_paise) })}</p>}
+        rowKey={(s) => s.id}
+        csvName="settlements"
+        rowTone={(s) => (s.on_hold && !s.paid_at ? 'amber' : null)}
+        columns={[
+          { title: 'col_settlement', cell: (s) => s.settlement_no, csv: (s) => s.settlement_no },
+          { title: 'col_driver', cell: (s) => <Link to={`/drivers/${s.driver.id}`}>{s.driver.name}</Link>, csv: (s) => s.driver.name },
+          { title: 'col_trip', cell: (s) => (s.trip_id ? <Link to={`/trips/${s.trip_id}`}>#{s.trip_id}</Link> : '—'), csv: (s) => s.trip_id },
+          { title: 'col_route', cell: (s) => s.route ?? '—', csv: (s) => s.route },
+          { title: 'col_direction', cell: (s) => codeText('dir_', s.direction), csv: (s) => s.direction },
+          { title: 'col_amount', cell: (s) => rupees(s.amount_paise), csv: (s) => s.amount_paise / 100, align: 'end' },
+          { title: 'col_created', cell: (s) => day(s.created_at.slice(0, 10)), csv: (s) => s.created_at },
+          {
+            title: 'col_status',
+            cell: (s) =>
+              s.paid_at ? (
+                `${when(s.paid_at, tz)} · ${codeText('via_', s.paid_via ?? '')}`
+              ) : s.on_hold ? (
+                <Badge tone="amber">{s.held ? t('held') : t('pod_not_in')}</Badge>
+              ) : (
+                <Badge tone="blue">{t('ready')}</Badge>
+              ),
+            csv: (s) => (s.paid_at ? `PAID ${s.paid_via}` : s.on_hold ? 'ON_HOLD' : 'READY'),
+          },
+          { title: 'col_actions', cell: (s) => (s.paid_at ? null : <SettlementActions s={s} onPay={() => setPaying(s)} />) },
+        ]}
+      />
       {adding ? <NewSettlement onClose={() => setAdding(false)} /> : null}
       {paying ? <PaySettlement s={paying} onClose={() => setPaying(null)} /> : null}
     </>

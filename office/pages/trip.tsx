@@ -12,7 +12,7 @@ import { ActionButton } from '../ui/action';
 import { AuditTrail } from '../ui/audit';
 import { Badge } from '../ui/badge';
 import { Budgets } from '../ui/budgets';
-import { FormDialog } from '../ui/form';
+import { FormDialog, ReasonDialog } from '../ui/form';
 import { Loaded } from '../ui/loaded';
 import { TrackMap, type MapMark } from '../ui/map';
 import { useDriverOptions } from '../ui/options';
@@ -287,15 +287,13 @@ function AssignTrip({ trip, onClose }: { trip: TripDetailT; onClose: () => void 
 function CancelTrip({ trip, onClose }: { trip: TripDetailT; onClose: () => void }) {
   const cancel = useChange('trips.cancel');
   return (
-    <FormDialog
-      open
+    <ReasonDialog
       title={t('cancel_trip')}
       note={t('cancel_note')}
-      fields={[{ name: 'reason', label: 'reason', kind: 'textarea', required: true }]}
       submit="cancel_trip"
       doneText="trip_cancelled"
       onClose={onClose}
-      onSubmit={(v) => cancel.run({ params: { id: trip.id }, body: { version: trip.version, reason: textOf(v.reason) ?? '' } })}
+      run={(reason) => cancel.run({ params: { id: trip.id }, body: { version: trip.version, reason } })}
     />
   );
 }
@@ -326,15 +324,13 @@ function CorrectLr({ trip, onClose }: { trip: TripDetailT; onClose: () => void }
 function RejectPod({ trip, doc, onClose }: { trip: TripDetailT; doc: DocumentT; onClose: () => void }) {
   const reject = useChange('documents.reject');
   return (
-    <FormDialog
-      open
+    <ReasonDialog
       title={t('pod_reject')}
       note={t('pod_reject_note')}
-      fields={[{ name: 'reason', label: 'reason', kind: 'textarea', required: true }]}
       submit="pod_reject"
       doneText="pod_rejected"
       onClose={onClose}
-      onSubmit={(v) => reject.run({ params: { id: doc.id }, body: { trip_version: trip.version, reason: textOf(v.reason) ?? '' } })}
+      run={(reason) => reject.run({ params: { id: doc.id }, body: { trip_version: trip.version, reason } })}
     />
   );
 }

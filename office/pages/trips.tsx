@@ -7,61 +7,38 @@ import { TRIP_STATUSES, type Bodies, type Static } from '../contract';
 import { numberOf } from '../model/form';
 import { t } from '../texts';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
-import { codeOptions, useDriverOptions } from '../ui/options';
+import { CodeFilter, PageHead, PagedTable, SearchBox, useListQuery } from '../ui/list';
+import { useDriverOptions } from '../ui/options';
 import { useCan, useConfig } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 import { TRIP_FIELDS, tripBody } from '../ui/trip_form';
 import { tripColumns } from '../ui/trip_parts';
 
 type Query = Static<typeof Bodies.TripsQuery>;
-const LIMIT = 100;
 
 export function TripsPage() {
   const { tz } = useConfig();
   const can = useCan();
-  const [query, setQuery] = useState<Query>({ limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({});
+  const { query, filter: set } = list;
   const [adding, setAdding] = useState(false);
   const q = useTrips(query);
-  const set = (patch: Partial<Query>) => setQuery((old) => ({ ...old, offset: 0, ...patch }));
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_trips')}</h1>
+      <PageHead title={t('nav_trips')}>
         {can('trips.create') ? (
           <button type="button" className="primary" onClick={() => setAdding(true)}>
             {t('trip_new')}
           </button>
         ) : null}
-      </div>
+      </PageHead>
       <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('col_status')}
-          <select value={query.status ?? ''} onChange={(e) => set({ status: (e.target.value || undefined) as Query['status'] })}>
-            <option value="">{t('all')}</option>
-            {codeOptions(TRIP_STATUSES, 'trip_').map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          {t('search')}
-          <input type="search" value={query.q ?? ''} placeholder={t('trips_search_hint')} onChange={(e) => set({ q: e.target.value || undefined })} />
-        </label>
+        <CodeFilter label={t('col_status')} value={query.status} codes={TRIP_STATUSES} prefix="trip_" onChange={(status) => set({ status })} />
+        <SearchBox value={query.q} hint={t('trips_search_hint')} onChange={(q) => set({ q })} />
         <label className="check">
           <input type="checkbox" checked={query.late === true} onChange={(e) => set({ late: e.target.checked || undefined })} /> {t('late_only')}
         </label>
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <DataTable rows={d.items} columns={tripColumns(tz)} rowKey={(r) => r.id} csvName="trips" rowTone={(r) => (r.delay_days > 0 ? 'red' : null)} />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable read={q} list={list} columns={tripColumns(tz)} rowKey={(r) => r.id} csvName="trips" rowTone={(r) => (r.delay_days > 0 ? 'red' : null)} />
       {adding ? <NewTrip onClose={() => setAdding(false)} /> : null}
     </>
   );

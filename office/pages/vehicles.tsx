@@ -8,13 +8,11 @@ import { day } from '../model/format';
 import { codeText, t } from '../texts';
 import { Badge, type BadgeTone } from '../ui/badge';
 import { FormDialog } from '../ui/form';
-import { Loaded } from '../ui/loaded';
+import { PageHead, PagedTable, SearchBox, useListQuery } from '../ui/list';
 import { codeOptions } from '../ui/options';
 import { useCan } from '../ui/session';
-import { DataTable, Pager } from '../ui/table';
 
 type Query = Static<typeof Bodies.VehiclesQuery>;
-const LIMIT = 100;
 
 /** A paper's colour: run out red, a week or less amber, within the month blue. */
 const paperTone = (days: number): BadgeTone => (days < 0 ? 'red' : days <= 7 ? 'amber' : days <= 30 ? 'blue' : 'grey');
@@ -23,72 +21,63 @@ type Open = { kind: 'new' } | { kind: 'edit' | 'paper'; vehicle: VehicleRowT } |
 
 export function VehiclesPage() {
   const can = useCan();
-  const [query, setQuery] = useState<Query>({ limit: LIMIT, offset: 0 });
+  const list = useListQuery<Query>({});
+  const { query, filter } = list;
   const [open, setOpen] = useState<Open>(null);
   const q = useVehicles(query);
   return (
     <>
-      <div className="page-head">
-        <h1>{t('nav_vehicles')}</h1>
+      <PageHead title={t('nav_vehicles')}>
         {can('vehicles.create') ? (
           <button type="button" className="primary" onClick={() => setOpen({ kind: 'new' })}>
             {t('vehicle_new')}
           </button>
         ) : null}
-      </div>
+      </PageHead>
       <form className="filters" role="search" onSubmit={(e) => e.preventDefault()}>
-        <label>
-          {t('search')}
-          <input type="search" value={query.q ?? ''} onChange={(e) => setQuery({ ...query, offset: 0, q: e.target.value || undefined })} />
-        </label>
+        <SearchBox value={query.q} onChange={(q) => filter({ q })} />
       </form>
-      <Loaded query={q}>
-        {(d) => (
-          <>
-            <DataTable
-              rows={d.items}
-              rowKey={(v) => v.id}
-              csvName="vehicles"
-              columns={[
-                { title: 'col_vehicle', cell: (v) => v.number, csv: (v) => v.number },
-                { title: 'model', cell: (v) => v.model ?? '—', csv: (v) => v.model },
-                { title: 'adblue', cell: (v) => (v.adblue ? t('yes') : t('no')), csv: (v) => v.adblue },
-                { title: 'col_driver', cell: (v) => (v.driver ? <Link to={`/drivers/${v.driver.id}`}>{v.driver.name}</Link> : '—'), csv: (v) => v.driver?.name },
-                {
-                  title: 'col_papers',
-                  cell: (v) => (
-                    <ul className="inline-list">
-                      {v.papers.map((p) => (
-                        <li key={p.doc}>
-                          <Badge tone={paperTone(p.days_left)}>
-                            {codeText('paper_', p.doc)} {day(p.expires_on)}
-                          </Badge>
-                        </li>
-                      ))}
-                    </ul>
-                  ),
-                  csv: (v) => v.papers.map((p) => `${p.doc} ${p.expires_on}`).join('; '),
-                },
-                {
-                  title: 'col_actions',
-                  cell: (v) =>
-                    can('vehicles.edit') ? (
-                      <div className="actions">
-                        <button type="button" className="small" onClick={() => setOpen({ kind: 'edit', vehicle: v })}>
-                          {t('edit')}
-                        </button>
-                        <button type="button" className="small" onClick={() => setOpen({ kind: 'paper', vehicle: v })}>
-                          {t('paper_set')}
-                        </button>
-                      </div>
-                    ) : null,
-                },
-              ]}
-            />
-            <Pager offset={query.offset ?? 0} limit={LIMIT} total={d.total} onOffset={(offset) => setQuery({ ...query, offset })} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        read={q}
+        list={list}
+        rowKey={(v) => v.id}
+        csvName="vehicles"
+        columns={[
+          { title: 'col_vehicle', cell: (v) => v.number, csv: (v) => v.number },
+          { title: 'model', cell: (v) => v.model ?? '—', csv: (v) => v.model },
+          { title: 'adblue', cell: (v) => (v.adblue ? t('yes') : t('no')), csv: (v) => v.adblue },
+          { title: 'col_driver', cell: (v) => (v.driver ? <Link to={`/drivers/${v.driver.id}`}>{v.driver.name}</Link> : '—'), csv: (v) => v.driver?.name },
+          {
+            title: 'col_papers',
+            cell: (v) => (
+              <ul className="inline-list">
+                {v.papers.map((p) => (
+                  <li key={p.doc}>
+                    <Badge tone={paperTone(p.days_left)}>
+                      {codeText('paper_', p.doc)} {day(p.expires_on)}
+                    </Badge>
+                  </li>
+                ))}
+              </ul>
+            ),
+            csv: (v) => v.papers.map((p) => `${p.doc} ${p.expires_on}`).join('; '),
+          },
+          {
+            title: 'col_actions',
+            cell: (v) =>
+              can('vehicles.edit') ? (
+                <div className="actions">
+                  <button type="button" className="small" onClick={() => setOpen({ kind: 'edit', vehicle: v })}>
+                    {t('edit')}
+                  </button>
+                  <button type="button" className="small" onClick={() => setOpen({ kind: 'paper', vehicle: v })}>
+                    {t('paper_set')}
+                  </button>
+                </div>
+              ) : null,
+          },
+        ]}
+      />
       {open?.kind === 'new' ? <VehicleForm vehicle={null} onClose={() => setOpen(null)} /> : null}
       {open?.kind === 'edit' ? <VehicleForm vehicle={open.vehicle} onClose={() => setOpen(null)} /> : null}
       {open?.kind === 'paper' ? <PaperForm vehicle={open.vehicle} onClose={() => setOpen(null)} /> : null}

@@ -2,7 +2,7 @@
 // refusal shown at the field it names (or above the form), and a busy button while it is sent.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Refusal, Result } from '../client/api';
-import { checkValues, fieldOf, type Field, type Values } from '../model/form';
+import { checkValues, fieldOf, textOf, type Field, type Values } from '../model/form';
 import { errText, t, type TextKey } from '../texts';
 import { Spinner } from './busy';
 import { Dialog } from './dialog';
@@ -149,5 +149,29 @@ function FieldRow({ field: f, value, error, onChange }: { field: Field; value: s
         </span>
       ) : null}
     </div>
+  );
+}
+
+/** A change that needs only a reason, which the driver or the trail reads. */
+export function ReasonDialog({ open = true, title, note, submit, doneText, onClose, run }: {
+  open?: boolean;
+  title: string;
+  note: string;
+  submit: TextKey;
+  doneText: TextKey;
+  onClose: () => void;
+  run: (reason: string) => Promise<Result<unknown>>;
+}) {
+  return (
+    <FormDialog
+      open={open}
+      title={title}
+      note={note}
+      fields={[{ name: 'reason', label: 'reason', kind: 'textarea', required: true }]}
+      submit={submit}
+      doneText={doneText}
+      onClose={onClose}
+      onSubmit={(v) => run(textOf(v.reason) ?? '')}
+    />
   );
 }

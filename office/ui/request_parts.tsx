@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { useChange } from '../client/hooks';
 import { PAY_VIA, type RequestRowT } from '../contract';
-import { paiseOf, textOf } from '../model/form';
+import { paiseOf } from '../model/form';
 import { rupees, rupeesInput, when } from '../model/format';
 import { codeText, t } from '../texts';
 import { ActionButton } from './action';
 import { Badge, type BadgeTone } from './badge';
-import { FormDialog } from './form';
+import { FormDialog, ReasonDialog } from './form';
 import { useCan } from './session';
 import type { Column } from './table';
 
@@ -89,15 +89,14 @@ export function RequestActions({ r }: { r: RequestRowT }) {
         onClose={() => setOpen(null)}
         onSubmit={(v) => approve.run({ params, body: { version: r.version, amount_paise: paiseOf(v.amount) ?? undefined } })}
       />
-      <FormDialog
+      <ReasonDialog
         open={open === 'reject'}
         title={t('reject_title', { id: r.id })}
         note={t('reject_note')}
-        fields={[{ name: 'reason', label: 'reason', kind: 'textarea', required: true }]}
         submit="reject"
         doneText="rejected"
         onClose={() => setOpen(null)}
-        onSubmit={(v) => reject.run({ params, body: { version: r.version, reason: textOf(v.reason) ?? '' } })}
+        run={(reason) => reject.run({ params, body: { version: r.version, reason } })}
       />
       <FormDialog
         open={open === 'pay'}
