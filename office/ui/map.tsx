@@ -9,6 +9,13 @@ import { t } from '../texts';
 export type MapPoint = { lat: number; lng: number; label: string };
 export type MapMark = MapPoint & { tone: 'place' | 'step' | 'now' };
 
+/** A tooltip as text: Leaflet would read a string as HTML, and names and cities are typed by people. */
+function label(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
 /** A colour of the console's theme (its CSS variables), for what Leaflet draws. */
 const themeColour = (name: string) => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 
@@ -36,10 +43,10 @@ export function TrackMap({ track, marks, config }: { track: MapPoint[]; marks: M
     g.clearLayers();
     const all = [...track, ...marks].map((p) => L.latLng(p.lat, p.lng));
     if (track.length > 1) L.polyline(track.map((p) => [p.lat, p.lng]), { color: themeColour('--brand'), weight: 4 }).addTo(g);
-    for (const p of track) L.circleMarker([p.lat, p.lng], { radius: 3, color: themeColour('--brand') }).bindTooltip(p.label).addTo(g);
+    for (const p of track) L.circleMarker([p.lat, p.lng], { radius: 3, color: themeColour('--brand') }).bindTooltip(label(p.label)).addTo(g);
     for (const p of marks) {
       const colour = themeColour(p.tone === 'now' ? '--red' : p.tone === 'place' ? '--ink' : '--amber');
-      L.circleMarker([p.lat, p.lng], { radius: p.tone === 'now' ? 9 : 7, color: colour, fillColor: colour, fillOpacity: 0.8 }).bindTooltip(p.label).addTo(g);
+      L.circleMarker([p.lat, p.lng], { radius: p.tone === 'now' ? 9 : 7, color: colour, fillColor: colour, fillOpacity: 0.8 }).bindTooltip(label(p.label)).addTo(g);
     }
     if (all.length) m.fitBounds(L.latLngBounds(all), { padding: [24, 24], maxZoom: 13 });
     else m.setView([21, 78], 5);
