@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp } from '../server/src/app';
-import { openDb, stmt } from '../server/src/db';
-import { DEMO_DRIVERS, seedDemo } from '../server/src/seed';
-import { runMain, stopOnSignals } from '../server/src/process';
+import { buildApp } from '../server/src/http/app';
+import { openDb, stmt } from '../server/src/store/store';
+import { DEMO_DRIVERS, seedDemo } from '../server/src/office/seed';
+import { runMain, stopOnSignals } from '../server/src/http/process';
 import { loadSettings } from '../server/src/settings';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -8,9 +8,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app';
-import { openDb } from '../src/db';
-import { seedDemo } from '../src/seed';
+import { buildApp } from '../src/http/app';
+import { openDb } from '../src/store/store';
+import { seedDemo } from '../src/office/seed';
 import { loadSettings } from '../src/settings';
 import type { Db } from '../src/types';
 

@@ -1,6 +1,6 @@
 // Starts the server with the settings of the environment (see server/README.md).
-import { buildApp } from './app';
-import { runMain, stopOnSignals } from './process';
+import { buildApp } from './http/app';
+import { runMain, stopOnSignals } from './http/process';
 import { checkSettings, loadSettings } from './settings';
 
 async function main() {

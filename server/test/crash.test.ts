@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDb } from '../src/db';
-import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office';
+import { openDb } from '../src/store/store';
+import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
 import { DEVICE } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');

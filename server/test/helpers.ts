@@ -14,10 +14,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app';
-import { openDb } from '../src/db';
-import { addDriver, addTrip, addVehicle, assignTrip, runOffice } from '../src/office';
-import type { CodeSender } from '../src/sender';
+import { buildApp } from '../src/http/app';
+import { openDb } from '../src/store/store';
+import { addDriver, addTrip, addVehicle, assignTrip, runOffice } from '../src/office/office';
+import type { CodeSender } from '../src/rules/sender';
 import { loadSettings } from '../src/settings';
 import type { Db, Settings } from '../src/types';
 

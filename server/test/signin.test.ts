@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { consoleSender, senderFor, whatsAppSender } from '../src/sender';
+import { consoleSender, senderFor, whatsAppSender } from '../src/rules/sender';
 import { checkSettings, loadSettings } from '../src/settings';
 import { DEVICE, seedDriver, signIn, startServer, type TestServer } from './helpers';
 

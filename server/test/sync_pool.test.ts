@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { answerWithToken } from '../src/endpoint';
-import { handleSync } from '../src/snapshot';
-import { SyncPool } from '../src/sync_pool';
+import { answerWithToken } from '../src/http/endpoint';
+import { handleSync } from '../src/rules/snapshot';
+import { SyncPool } from '../src/http/sync_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
 describe('sync worker threads', () => {

@@ -1,9 +1,9 @@
 // Requests to the office (diesel, advance, AdBlue, food, breakdown): request.php and the
 // snapshot's `requests` section.
-import type { Ctx, Db, Reply, Trip } from './types';
-import { field, position, refuse, wireTime, type Position } from './util';
+import type { Ctx, Db, Reply, Trip } from '../types';
+import { field, position, refuse, wireTime, type Position } from '../util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
-import { query, stmt } from './db';
+import { query, stmt } from '../store/store';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];

@@ -1,9 +1,9 @@
 // Sign-in by one-time code and the bearer tokens of signed-in phones.
 import crypto from 'node:crypto';
-import { query, stmt } from './db';
+import { query, stmt } from '../store/store';
 import type { CodeSender } from './sender';
-import type { Db, Driver, Reply, Settings, Vehicle } from './types';
-import { BadRequest, field, iso, refuse } from './util';
+import type { Db, Driver, Reply, Settings, Vehicle } from '../types';
+import { BadRequest, field, iso, refuse } from '../util';
 
 const CODE_MINUTES = 10;
 const WINDOW_MINUTES = 15;

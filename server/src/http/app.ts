@@ -6,17 +6,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { authenticate, otpRequest, otpVerify } from './auth';
-import { openDb } from './db';
+import { authenticate, otpRequest, otpVerify } from '../rules/auth';
+import { openDb } from '../store/store';
 import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
-import { handleRequest } from './requests';
-import { senderFor, type CodeSender } from './sender';
-import { handleSync } from './snapshot';
+import { handleRequest } from '../rules/requests';
+import { senderFor, type CodeSender } from '../rules/sender';
+import { handleSync } from '../rules/snapshot';
 import { SyncPool } from './sync_pool';
-import { handleLrCreate, handlePing, handleProximity, handleStep } from './trips';
-import type { Db, Reply, Settings } from './types';
-import { handleUpload, type UploadForm } from './uploads';
-import { BadRequest, refuse } from './util';
+import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
+import type { Db, Reply, Settings } from '../types';
+import { handleUpload, type UploadForm } from '../rules/uploads';
+import { BadRequest, refuse } from '../util';
 
 export type AppOptions = {
   settings: Settings;

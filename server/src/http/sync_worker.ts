@@ -1,10 +1,10 @@
 // A sync worker thread: answers sync calls over its own connection to the database. Started by
 // the sync pool (sync_pool.ts) with the server's settings.
 import { parentPort, workerData } from 'node:worker_threads';
-import { connect } from './db';
+import { connect } from '../store/store';
 import { answerWithToken } from './endpoint';
-import { handleSync } from './snapshot';
-import type { Settings } from './types';
+import { handleSync } from '../rules/snapshot';
+import type { Settings } from '../types';
 import type { SyncCall, SyncResult } from './sync_pool';
 
 const settings = workerData as Settings;

@@ -1,9 +1,9 @@
 // The snapshot's `money` and `settlement` sections, from the ledger, budgets, fuel-card readings and
 // settlements.
-import type { Ctx, Db, Trip } from './types';
+import type { Ctx, Db, Trip } from '../types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
 import { podIn, podInSql } from './trip_facts';
-import { query } from './db';
+import { query } from '../store/store';
 
 const PAID_DAYS = 30;
 

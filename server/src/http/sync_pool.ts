@@ -5,7 +5,7 @@
 // and writes, and the snapshots are built on other cores.
 import { Worker } from 'node:worker_threads';
 import type { Body } from './endpoint';
-import type { Settings } from './types';
+import type { Settings } from '../types';
 
 export type SyncCall = { id: number; header: string | undefined; body: Body; at: number };
 /** A sync's answer: its status and its reply, already JSON. */

@@ -2,10 +2,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { query, stmt } from './db';
+import { query, stmt } from '../store/store';
 import { currentTrip, recordPosition, type TripRow } from './trips';
-import type { Ctx, Reply } from './types';
-import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from './util';
+import type { Ctx, Reply } from '../types';
+import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from '../util';
 
 export type UploadForm = { fields: Record<string, string>; file: Buffer | null; tooBig: boolean };
 

@@ -1,9 +1,9 @@
 // The demo fleet: four drivers at different points of their work, on real Indian routes.
-import { stmt } from './db';
+import { stmt } from '../store/store';
 import { seedMoneyDemo } from './demo_money';
 import { addDriver, addTrip, addVehicle, assignTrip } from './office';
-import type { Db } from './types';
-import { addDays, iso, localDate } from './util';
+import type { Db } from '../types';
+import { addDays, iso, localDate } from '../util';
 
 export const DEMO_DRIVERS = [
   { mobile: '9822014501', name: 'Ramesh Yadav', lang: 'hi', story: 'new trip Chakan → Ahmedabad, to report at the loading point' },

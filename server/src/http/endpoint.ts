@@ -1,9 +1,9 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
 // status. The HTTP routes and the sync workers both answer through it.
-import { authenticate } from './auth';
-import { liveTrip } from './trips';
-import type { Ctx, Db, Reply, Settings } from './types';
-import { BadRequest, refuse } from './util';
+import { authenticate } from '../rules/auth';
+import { liveTrip } from '../rules/trips';
+import type { Ctx, Db, Reply, Settings } from '../types';
+import { BadRequest, refuse } from '../util';
 
 export type Body = Record<string, unknown>;
 export type Handler = (ctx: Ctx, body: Body) => Reply | Promise<Reply>;

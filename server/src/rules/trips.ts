@@ -1,8 +1,8 @@
 // Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
-import { query, stmt } from './db';
-import type { Ctx, Db, Reply, Trip } from './types';
-import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from './util';
-import type { Position } from './util';
+import { query, stmt } from '../store/store';
+import type { Ctx, Db, Reply, Trip } from '../types';
+import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
+import type { Position } from '../util';
 
 export const STEPS = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'] as const;
 export type StepCode = (typeof STEPS)[number];

@@ -1,12 +1,12 @@
 // The office tool: `npm run office -- <command> [--flag value ...]`, printing JSON results.
-import { revokeDriver } from './auth';
-import { openDb, stmt } from './db';
+import { revokeDriver } from '../rules/auth';
+import { openDb, stmt } from '../store/store';
 import { moneyCommands } from './office_money';
 import { seedDemo } from './seed';
-import { loadSettings } from './settings';
-import { liveTrip } from './trips';
-import type { Db, OfficeCommand, Settings } from './types';
-import { compareVersions, haversineKm, isDate, iso, ROAD_FACTOR } from './util';
+import { loadSettings } from '../settings';
+import { liveTrip } from '../rules/trips';
+import type { Db, OfficeCommand, Settings } from '../types';
+import { compareVersions, haversineKm, isDate, iso, ROAD_FACTOR } from '../util';
 
 /** Parses `--key value` pairs; a key given twice collects its values in an array. */
 export function parseFlags(args: string[]): Record<string, string | string[]> {

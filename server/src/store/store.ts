@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from './types';
+import type { Db } from '../types';
 
 const MIGRATIONS = path.join(__dirname, 'migrations');
 

@@ -1,9 +1,9 @@
 // The demo fleet's money: budgets, requests, ledger, fuel cards, settlements, papers and notices,
 // fitted to where each demo driver stands on his trip (see seed.ts).
-import type { Db } from './types';
+import type { Db } from '../types';
 import { addSettlement, approveBudgets, fuelReading, postNotice, recordLedger, setBudget } from './office_money';
-import { toPaise } from './money_common';
-import { addDays, localDate } from './util';
+import { toPaise } from '../rules/money_common';
+import { addDays, localDate } from '../util';
 
 type Ids = { driverId: number; vehicleId: number | null; tripId: number | null };
 

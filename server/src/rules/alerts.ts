@@ -1,9 +1,9 @@
 // The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a vehicle standing on the
 // road, the office's answers to requests, and office notices. Most severe first.
-import type { Ctx } from './types';
+import type { Ctx } from '../types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
 import { standingMs } from './trip_facts';
-import { query } from './db';
+import { query } from '../store/store';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
 export type Alert = {

@@ -1,11 +1,11 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
-import { query, stmt } from './db';
+import { query, stmt } from '../store/store';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
 import { currentTrip, podTripsSection, recordPosition, stepsOf, tripSections, type StepCode, type StepRow, type TripRow } from './trips';
-import type { Ctx, Db, Reply } from './types';
-import { compareVersions, field, position } from './util';
+import type { Ctx, Db, Reply } from '../types';
+import { compareVersions, field, position } from '../util';
 
 /** The sync's own position is kept at most this often per driver (it is only a by-product). */
 const SYNC_POSITION_EVERY_MS = 60_000;

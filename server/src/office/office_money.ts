@@ -1,11 +1,11 @@
 // Office commands for budgets, requests, payments, settlements, papers and notices.
 // Amounts are typed in rupees; drivers are named by mobile number, vehicles by registration number.
-import type { Db, OfficeCommand, Settings } from './types';
-import { committedPaise } from './requests';
-import { settlementOnHold } from './money';
-import { tripRoute } from './trip_facts';
-import { DAY_MS, rupees, toPaise } from './money_common';
-import { isDate, localDate } from './util';
+import type { Db, OfficeCommand, Settings } from '../types';
+import { committedPaise } from '../rules/requests';
+import { settlementOnHold } from '../rules/money';
+import { tripRoute } from '../rules/trip_facts';
+import { DAY_MS, rupees, toPaise } from '../rules/money_common';
+import { isDate, localDate } from '../util';
 
 type Flags = Record<string, string[]>;
 

@@ -1,6 +1,6 @@
 // What the money and alert rules need to know about a trip, read from the trip side's tables.
-import type { Db } from './types';
-import { query } from './db';
+import type { Db } from '../types';
+import { query } from '../store/store';
 
 /** The POD is in once the paper reached the office or a POD photo was uploaded for the trip.
  *  As SQL over a trip id expression, for queries that need it per row. */

@@ -1,7 +1,7 @@
 // The life of a server process: a clean stop on Ctrl+C or a service manager's TERM, and a
 // start-up failure reported as one line and a non-zero exit.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './types';
+import type { Db } from '../types';
 
 export function stopOnSignals(app: FastifyInstance, db: Db): void {
   const stop = async () => {
