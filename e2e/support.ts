@@ -1,17 +1,17 @@
-// The system under test: the real server (the demo's, in development mode) on a fresh SQLite file,
-// serving the app's web preview built for it, and Chromium on a phone-sized portrait viewport.
-import { execFileSync } from 'node:child_process';
+// The system under test: the real server (in development mode, as its own process) on a fresh
+// database (a SQLite file, or a PostgreSQL schema when the run has a cluster), serving the app's
+// web preview built for it, and Chromium on a phone-sized portrait viewport.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/http/app';
-import { openDb } from '../server/src/store/store';
-import { runOffice } from '../server/src/office/office';
-import { consoleSender } from '../server/src/rules/sender';
+import { createSyncFn } from 'synckit';
+import type { Outcome } from '../server/src/office/outcome';
 import { loadSettings } from '../server/src/settings';
-import type { Db } from '../server/src/types';
+import type { Settings } from '../server/src/types';
+import { freshDatabase } from '../server/test/fresh_db';
 import { table, type Lang } from '../app/string_table';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
@@ -44,7 +44,6 @@ function buildWeb(origin: string, out: string): void {
 
 export type System = {
   url: string;
-  db: Db;
   browser: Browser;
   /** The office tool, as `npm run office -- <command> args` would run it, on the live database. */
   office(command: string, ...args: string[]): any;
@@ -55,20 +54,49 @@ export type System = {
   close(): Promise<void>;
 };
 
+/** The office tool, called synchronously: it runs in a worker thread of its own while this one waits. */
+const runOffice = createSyncFn<(settings: Settings, argv: string[]) => Promise<Outcome<unknown>>>(path.join(__dirname, 'office_worker.ts'), { tsRunner: 'tsx', timeout: 60_000 });
+
+/** The server as `npm run server` runs it, in development mode; resolves once it listens. */
+async function startServer(env: Record<string, string>, printed: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const take = (chunk: Buffer) => {
+    out += chunk;
+    const lines = out.split('\n');
+    out = lines.pop()!;
+    printed.push(...lines);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', (c: Buffer) => process.stderr.write(c));
+  await new Promise<void>((resolve, reject) => {
+    const wait = setInterval(() => {
+      const up = printed.some((l) => l.startsWith('Pelkor server on '));
+      if (!up && child.exitCode === null) return;
+      clearInterval(wait);
+      if (up) resolve();
+      else reject(new Error(`the server ended: ${printed.join('\n')}`));
+    }, 50);
+  });
+  return child;
+}
+
 export async function startSystem(): Promise<System> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const web = path.join(dir, 'web');
   buildWeb(url, web);
-  const settings = loadSettings({}, {
-    dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: web,
-    secret: 'e2e-secret-0123456789abcdef0123456789abcdef', port, host: '127.0.0.1',
-  });
+  const database = await freshDatabase(dir);
+  const env = {
+    PELKOR_DEV: '1', PELKOR_PORT: String(port), PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: web, PELKOR_DATA_DIR: path.join(dir, 'data'),
+    PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_SECRET: 'e2e-secret-0123456789abcdef0123456789abcdef',
+  };
+  const settings = loadSettings(env);
   const printed: string[] = [];
-  const db = openDb(settings.dbPath);
-  const { app } = await buildApp({ settings, db, sender: consoleSender((line) => void printed.push(line)) });
-  await app.listen({ port, host: '127.0.0.1' });
+  const server = await startServer(env, printed);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
   const codeFor = async (mobile: string): Promise<string> => {
@@ -83,8 +111,12 @@ export async function startSystem(): Promise<System> {
   };
 
   return {
-    url, db, browser, codeFor,
-    office: (command, ...args) => runOffice(db, settings, [command, ...args]),
+    url, browser, codeFor,
+    office: (command, ...args) => {
+      const out = runOffice(settings, [command, ...args]);
+      if (!out.ok) throw new Error(out.message);
+      return out.value;
+    },
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
@@ -98,8 +130,10 @@ export async function startSystem(): Promise<System> {
     },
     async close() {
       await browser.close();
-      await app.close();
-      db.close();
+      const ended = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await ended;
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,25 +1,31 @@
 /**
- * Test helpers: a real server on 127.0.0.1 (random port) over a temporary SQLite file and data
- * folder, with a settable clock and a code sender that keeps the codes for the test.
+ * Test helpers: a real server on 127.0.0.1 (random port) over a fresh database of its own (a
+ * temporary SQLite file, or a new PostgreSQL schema when the run has a cluster: fresh_db.ts) and
+ * data folder, with a settable clock and a code sender that keeps the codes for the test.
  *
  *   const srv = await startServer();              // options: { settings, sender (or settings => sender), start }
  *   const me = await seedDriver(srv);              // driver + vehicle + live trip, signed in
  *   const r = await srv.post('sync.php', syncBody(), me.token);   // r.status, r.body (parsed JSON)
  *   await srv.upload({ doc_type: 'POD' }, { name: 'p.jpg', bytes: JPEG }, me.token);
- *   srv.office('ask-position', '--mobile', me.mobile);              // the office tool, in process
+ *   await srv.office('ask-position', '--mobile', me.mobile);        // the office tool, in process (rejects with its refusal)
+ *   await srv.query<{ n: number }>(sql`SELECT count(*) AS n FROM steps`);   // rows, on either engine
  *   srv.clock.advance(11 * 60_000);                // the server's clock
  *   srv.codes.get(mobile)                          // last sign-in code "sent" to a number
- *   await srv.close();                             // stops the server, removes the files
+ *   await srv.close();                             // stops the server, removes the files and the database
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/http/app';
-import { openDb } from '../src/store/store';
-import { addDriver, addTrip, addVehicle, assignTrip, runOffice } from '../src/office/office';
+import { runOffice } from '../src/office/commands';
+import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { valueOf } from '../src/office/outcome';
 import type { CodeSender } from '../src/rules/sender';
 import { loadSettings } from '../src/settings';
-import type { Db, Settings } from '../src/types';
+import { openStore, type Store } from '../src/store/store';
+import type { Settings } from '../src/types';
+import { freshDatabase } from './fresh_db';
 
 /** 2026-12-19 12:00 in India. */
 export const START = new Date('2026-12-19T06:30:00.000Z');
@@ -37,7 +43,7 @@ export type Clock = { now(): Date; set(d: Date): void; advance(ms: number): void
 export type TestServer = {
   url: string;
   base: string;
-  db: Db;
+  store: Store;
   settings: Settings;
   clock: Clock;
   codes: Map<string, string>;
@@ -45,16 +51,24 @@ export type TestServer = {
   post(endpoint: string, body: unknown, token?: string, type?: string): Promise<Res>;
   /** POST upload.php with text fields and at most one file part. */
   upload(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string } | null, token?: string): Promise<Res>;
-  office(command: string, ...args: string[]): any;
+  office(command: string, ...args: string[]): Promise<any>;
+  /** Runs SQL of the engines' common kind (in a write, so it may change rows too); its rows. */
+  query<T>(q: RawBuilder<T>): Promise<T[]>;
   close(): Promise<void>;
 };
+
+/** Runs an office command as the tool would, in process; a refusal rejects with its message. */
+export async function office(store: Store, settings: Settings, command: string, ...args: string[]): Promise<any> {
+  return valueOf(await runOffice(store, settings, [command, ...args]));
+}
 
 export async function startServer(
   opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); start?: Date } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
+  const database = await freshDatabase(dir);
   const settings = loadSettings({}, {
-    dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: '',
+    databaseUrl: database.databaseUrl, dbPath: database.dbPath, dataDir: path.join(dir, 'data'), dev: true, webDir: '',
     secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0, ...opts.settings,
   });
   let t = (opts.start ?? START).getTime();
@@ -63,8 +77,8 @@ export async function startServer(
   const codes = new Map<string, string>();
   const sender: CodeSender =
     typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
-  const db = openDb(settings.dbPath);
-  const { app } = await buildApp({ settings, db, sender, now: clock.now });
+  const store = await openStore(settings);
+  const { app } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -80,7 +94,7 @@ export async function startServer(
     return { status: r.status, body, headers: r.headers };
   };
   return {
-    url, base, db, settings, clock, codes,
+    url, base, store, settings, clock, codes,
     async post(endpoint, body, token, type) {
       const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
       if (token) headers.authorization = `Bearer ${token}`;
@@ -93,10 +107,12 @@ export async function startServer(
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
       return read(await fetch(`${base}/upload.php`, { method: 'POST', headers, body: form }));
     },
-    office: (command, ...args) => runOffice(db, settings, [command, ...args]),
+    office: (command, ...args) => office(store, settings, command, ...args),
+    query: async (q) => (await store.write((db) => q.execute(db))).rows,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -125,16 +141,17 @@ export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: s
   seq += 1;
   const mobile = o.mobile ?? `98${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(5, '0')}`;
   const vehicleNumber = `MH12TS${String(1000 + seq)}`;
-  const vehicleId = addVehicle(srv.db, vehicleNumber, o.adblue ?? true);
-  const driverId = addDriver(srv.db, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber });
+  const now = srv.clock.now();
+  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true }, now));
+  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber }, now));
   let tripId: number | null = null;
   if (o.trip !== false) {
-    tripId = addTrip(srv.db, {
+    tripId = valueOf(await addTrip(srv.store, {
       fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
       toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
       expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'],
-    });
-    assignTrip(srv.db, tripId, mobile);
+    }, now)).placement_id;
+    valueOf(await assignTrip(srv.store, { trip: tripId, mobile }, now));
   }
   const r = await signIn(srv, mobile);
   if (r.body.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);

@@ -2,7 +2,8 @@
 // status. The HTTP routes and the sync workers both answer through it.
 import { authenticate } from '../rules/auth';
 import { liveTrip } from '../rules/trips';
-import type { Ctx, Db, Reply, Settings } from '../types';
+import type { Store } from '../store/store';
+import type { Ctx, Reply, Settings } from '../types';
 import { BadRequest, refuse } from '../util';
 
 export type Body = Record<string, unknown>;
@@ -18,8 +19,9 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(db: Db, settings: Settings, auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Ctx {
-  return { db, settings, driver: auth.driver, vehicle: auth.vehicle, trip: liveTrip(db, auth.driver.id), now: at };
+export async function ctxFor(store: Store, settings: Settings, auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Promise<Ctx> {
+  const trip = await store.read((db) => liveTrip(db, auth.driver.id));
+  return { store, settings, driver: auth.driver, vehicle: auth.vehicle, trip, now: at };
 }
 
 /** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
@@ -40,16 +42,16 @@ export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: strin
  * `device`), then runs the handler for the signed-in driver.
  */
 export async function answerWithToken(
-  db: Db, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
 ): Promise<Answer> {
   let auth;
   try {
-    auth = authenticate(db, settings, header, device ? body : null, at);
+    auth = await authenticate(store, settings, header, device ? body : null, at);
   } catch (e) {
     if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
     throw e;
   }
   if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
   const caller = auth;
-  return guarded(() => handler(ctxFor(db, settings, caller, at), body), auth.newToken);
+  return guarded(async () => handler(await ctxFor(store, settings, caller, at), body), auth.newToken);
 }

@@ -1,8 +1,9 @@
 // Sign-in by one-time code and the bearer tokens of signed-in phones.
 import crypto from 'node:crypto';
-import { query, stmt } from '../store/store';
+import { prepared } from '../store/prepared';
+import type { Db, Store } from '../store/store';
 import type { CodeSender } from './sender';
-import type { Db, Driver, Reply, Settings, Vehicle } from '../types';
+import type { Driver, Reply, Settings, Vehicle } from '../types';
 import { BadRequest, field, iso, refuse } from '../util';
 
 const CODE_MINUTES = 10;
@@ -14,6 +15,18 @@ const sha256 = (s: string) => crypto.hash('sha256', s, 'hex');
 const codeHash = (secret: string, mobile: string, code: string) =>
   crypto.createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
 const minutesAgo = (now: Date, m: number) => iso(new Date(now.getTime() - m * 60_000));
+
+/**
+ * The key of the code hashes when the settings give none (development): made once and kept in the
+ * database, so that every server process on it takes the codes the others sent.
+ */
+export async function storedSecret(store: Store): Promise<string> {
+  return store.write(async (tx) => {
+    await tx.insertInto('server_keys').values({ name: 'code_secret', value: crypto.randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('name').doNothing()).execute();
+    return (await tx.selectFrom('server_keys').select('value').where('name', '=', 'code_secret').executeTakeFirstOrThrow()).value;
+  });
+}
 
 function mobileOf(body: Record<string, unknown>): string {
   const m = field.str(body, 'mobile');
@@ -28,38 +41,37 @@ export function driverBar(d: Driver): Reply | null {
   return null;
 }
 
-const driverByMobile = (db: Db, mobile: string) =>
-  query(db, 'SELECT * FROM drivers WHERE mobile = ?').get(mobile) as Driver | undefined;
+const driverByMobile = (db: Db, mobile: string) => db.selectFrom('drivers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
-function tooMany(db: Db, mobile: string, now: Date): boolean {
-  const since = minutesAgo(now, WINDOW_MINUTES);
-  const wrong = query(db, 'SELECT count(*) AS n FROM otp_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number };
-  return wrong.n >= MAX_WRONG;
+async function countSince(db: Db, table: 'otp_failures' | 'otp_codes', mobile: string, since: string): Promise<number> {
+  const at = table === 'otp_failures' ? 'at' : 'created_at';
+  const r = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where(at, '>', since).executeTakeFirstOrThrow();
+  return r.n;
 }
 
-export async function otpRequest(db: Db, s: Settings, sender: CodeSender, body: Record<string, unknown>, now: Date): Promise<Reply> {
+const tooMany = async (db: Db, mobile: string, now: Date) => (await countSince(db, 'otp_failures', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_WRONG;
+
+export async function otpRequest(store: Store, s: Settings, sender: CodeSender, body: Record<string, unknown>, now: Date): Promise<Reply> {
   const mobile = mobileOf(body);
-  const driver = driverByMobile(db, mobile);
+  const driver = await store.read((db) => driverByMobile(db, mobile));
   if (!driver) return refuse('NOT_REGISTERED', 'this number is not registered');
   const bar = driverBar(driver);
   if (bar) return bar;
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  // Limit check and the new code in one transaction, so parallel requests cannot pass the limit.
-  const id = db
-    .transaction(() => {
-      const recent = query(db, 'SELECT count(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, minutesAgo(now, WINDOW_MINUTES)) as { n: number };
-      if (recent.n >= MAX_CODES || tooMany(db, mobile, now)) return null;
-      stmt(db, 'UPDATE otp_codes SET spent = 1 WHERE mobile = ? AND spent = 0').run(mobile);
-      return stmt(db, 'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        mobile, codeHash(s.secret, mobile, code), iso(now), iso(new Date(now.getTime() + CODE_MINUTES * 60_000)),
-      ).lastInsertRowid;
-    })
-    .immediate();
+  // Limit check and the new code in one write, so parallel requests cannot pass the limit.
+  const id = await store.write(async (tx) => {
+    if ((await countSince(tx, 'otp_codes', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_CODES || (await tooMany(tx, mobile, now))) return null;
+    await tx.updateTable('otp_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
+    const row = await tx.insertInto('otp_codes')
+      .values({ mobile, code_hash: codeHash(s.secret, mobile, code), created_at: iso(now), expires_at: iso(new Date(now.getTime() + CODE_MINUTES * 60_000)) })
+      .returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
   if (id === null) return refuse('TOO_MANY', `too many attempts; wait ${WINDOW_MINUTES} minutes`);
   try {
     await sender.send(mobile, code);
   } catch (e) {
-    stmt(db, 'UPDATE otp_codes SET spent = 1 WHERE id = ?').run(id);
+    await store.write((tx) => tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', id).execute());
     console.error(`sign-in code for ${mobile} not sent: ${(e as Error).message}`);
     return refuse('SEND_FAILED', 'the code could not be sent; try again');
   }
@@ -74,13 +86,13 @@ export function deviceOf(body: Record<string, unknown>): { model: string | null;
   return { model, abis: abis === null || abis.trim() === '' ? null : abis.trim().toLowerCase(), label };
 }
 
-function newToken(db: Db, sessionId: number | bigint, now: Date): string {
+async function newToken(tx: Db, sessionId: number, now: Date): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  stmt(db, 'INSERT INTO tokens (session_id, hash, issued_at) VALUES (?, ?, ?)').run(sessionId, sha256(token), iso(now));
+  await tx.insertInto('tokens').values({ session_id: sessionId, hash: sha256(token), issued_at: iso(now) }).execute();
   return token;
 }
 
-export function otpVerify(db: Db, s: Settings, body: Record<string, unknown>, now: Date): Reply {
+export async function otpVerify(store: Store, s: Settings, body: Record<string, unknown>, now: Date): Promise<Reply> {
   const mobile = mobileOf(body);
   const otp = field.str(body, 'otp');
   field.optStr(body, 'android_id');
@@ -88,39 +100,39 @@ export function otpVerify(db: Db, s: Settings, body: Record<string, unknown>, no
   const appVersion = field.optStr(body, 'app_version');
   const lang = field.optStr(body, 'lang');
   const device = deviceOf(body);
-  const driver = driverByMobile(db, mobile);
+  const driver = await store.read((db) => driverByMobile(db, mobile));
   if (!driver) return refuse('NOT_REGISTERED', 'this number is not registered');
   const bar = driverBar(driver);
   if (bar) return bar;
-  return db
-    .transaction((): Reply => {
-      if (tooMany(db, mobile, now)) return refuse('TOO_MANY', `too many wrong codes; wait ${WINDOW_MINUTES} minutes`);
-      const row = query(db, 'SELECT id, code_hash FROM otp_codes WHERE mobile = ? AND spent = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1').get(mobile, iso(now)) as
-        | { id: number; code_hash: string }
-        | undefined;
-      if (!row) return refuse('NO_CODE', 'no valid code; ask for a new one');
-      const given = Buffer.from(codeHash(s.secret, mobile, otp));
-      if (!/^\d{6}$/.test(otp) || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-        stmt(db, 'INSERT INTO otp_failures (mobile, at) VALUES (?, ?)').run(mobile, iso(now));
-        return refuse('WRONG_OTP', 'wrong code');
-      }
-      stmt(db, 'UPDATE otp_codes SET spent = 1 WHERE id = ?').run(row.id);
-      if (lang === 'hi' || lang === 'mr' || lang === 'en') stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
-      const expires = new Date(now.getTime() + s.tokenDays * 86_400_000);
-      const sessionId = stmt(db,
-        'INSERT INTO sessions (driver_id, device_model, device_abis, device_label, app_version, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(driver.id, device.model, device.abis, device.label, appVersion, iso(now), iso(expires), iso(now)).lastInsertRowid;
-      return { ok: true, token: newToken(db, sessionId, now), driver_name: driver.name, expires_at: iso(expires) };
-    })
-    .immediate();
+  return store.write(async (tx): Promise<Reply> => {
+    if (await tooMany(tx, mobile, now)) return refuse('TOO_MANY', `too many wrong codes; wait ${WINDOW_MINUTES} minutes`);
+    const row = await tx.selectFrom('otp_codes').select(['id', 'code_hash'])
+      .where('mobile', '=', mobile).where('spent', '=', 0).where('expires_at', '>', iso(now)).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (!row) return refuse('NO_CODE', 'no valid code; ask for a new one');
+    const given = Buffer.from(codeHash(s.secret, mobile, otp));
+    if (!/^\d{6}$/.test(otp) || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      await tx.insertInto('otp_failures').values({ mobile, at: iso(now) }).execute();
+      return refuse('WRONG_OTP', 'wrong code');
+    }
+    await tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
+    if (lang === 'hi' || lang === 'mr' || lang === 'en') await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+    const expires = new Date(now.getTime() + s.tokenDays * 86_400_000);
+    const session = await tx.insertInto('sessions').values({
+      driver_id: driver.id, device_model: device.model, device_abis: device.abis, device_label: device.label, app_version: appVersion,
+      created_at: iso(now), expires_at: iso(expires), last_seen_at: iso(now),
+    }).returning('id').executeTakeFirstOrThrow();
+    return { ok: true, token: await newToken(tx, session.id, now), driver_name: driver.name, expires_at: iso(expires) };
+  });
 }
 
-type TokenRow = {
-  token_id: number; session_id: number; issued_at: string; superseded_at: string | null;
-  driver_id: number; device_model: string | null; device_abis: string | null; expires_at: string; revoked_at: string | null; last_seen_at: string | null;
-  mismatch_at: string | null;
-  v_id: number | null; v_number: string; v_adblue: number; v_model: string | null; v_created_at: string;
-};
+// One query for token, session, driver and vehicle: this runs on every call.
+const tokenQuery = prepared((db, p: { hash: string }) =>
+  db.selectFrom('tokens as t').innerJoin('sessions as s', 's.id', 't.session_id').innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .leftJoin('vehicles as v', 'v.id', 'd.vehicle_id')
+    .selectAll('d')
+    .select(['t.session_id', 't.issued_at', 't.superseded_at', 's.device_model', 's.device_abis', 's.expires_at', 's.revoked_at', 's.last_seen_at', 's.mismatch_at'])
+    .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at'])
+    .where('t.hash', '=', p.hash));
 
 /** A signed-in caller: the driver and his vehicle (null without one), read with the token. */
 export type Auth = { ok: true; driver: Driver; vehicle: Vehicle | null; sessionId: number; newToken?: string } | { ok: false; reply: Reply };
@@ -131,18 +143,10 @@ export type Auth = { ok: true; driver: Driver; vehicle: Vehicle | null; sessionI
  * successor again. The device is compared where the request describes it (sync); a token seen on
  * another phone is refused from then on, on every endpoint.
  */
-export function authenticate(db: Db, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Auth {
+export async function authenticate(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Auth> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
-  // One query for token, session, driver and vehicle: this runs on every call.
-  const row = query(db,
-    `SELECT d.*, t.id AS token_id, t.session_id, t.issued_at, t.superseded_at, s.driver_id, s.device_model, s.device_abis,
-            s.expires_at, s.revoked_at, s.last_seen_at, s.mismatch_at,
-            v.id AS v_id, v.number AS v_number, v.adblue AS v_adblue, v.model AS v_model, v.created_at AS v_created_at
-       FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN drivers d ON d.id = s.driver_id
-       LEFT JOIN vehicles v ON v.id = d.vehicle_id
-      WHERE t.hash = ?`,
-  ).get(sha256(m[1])) as (TokenRow & Driver) | undefined;
+  const row = await store.read((db) => tokenQuery.first(db, { hash: sha256(m[1]) }));
   const nowIso = iso(now);
   if (!row) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
   if (row.superseded_at && Date.parse(row.superseded_at) + s.tokenGraceHours * 3_600_000 < now.getTime())
@@ -151,34 +155,31 @@ export function authenticate(db: Db, s: Settings, header: string | undefined, bo
   if (row.expires_at <= nowIso) return { ok: false, reply: refuse('EXPIRED', 'the sign-in has expired') };
   const mismatch = refuse('DEVICE_MISMATCH', 'this token belongs to another phone; sign in again');
   if (row.mismatch_at) return { ok: false, reply: mismatch };
-  if (body) {
-    const dev = deviceOf(body);
-    if ((row.device_model && dev.model && dev.model !== row.device_model) || (row.device_abis && dev.abis && dev.abis !== row.device_abis)) {
-      stmt(db, 'UPDATE sessions SET mismatch_at = ? WHERE id = ?').run(nowIso, row.session_id);
-      return { ok: false, reply: mismatch };
-    }
+  const dev = body ? deviceOf(body) : null;
+  if (dev && ((row.device_model && dev.model && dev.model !== row.device_model) || (row.device_abis && dev.abis && dev.abis !== row.device_abis))) {
+    await store.write((tx) => tx.updateTable('sessions').set({ mismatch_at: nowIso }).where('id', '=', row.session_id).execute());
+    return { ok: false, reply: mismatch };
   }
-  // The row holds the driver's columns (and the token's and vehicle's, which callers do not read there).
-  const driver: Driver = row;
+  const { session_id: sessionId, issued_at, superseded_at, device_model, device_abis, expires_at, revoked_at, last_seen_at, mismatch_at, ...rest } = row;
+  const { v_id, v_number, v_adblue, v_model, v_created_at, ...driver } = rest;
   const vehicle: Vehicle | null =
-    row.v_id === null ? null : { id: row.v_id, number: row.v_number, adblue: row.v_adblue, model: row.v_model, created_at: row.v_created_at };
+    v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at! };
   const bar = driverBar(driver);
   if (bar) return { ok: false, reply: bar };
-  const rotate = row.superseded_at !== null || Date.parse(row.issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
-  const seenStale = !row.last_seen_at || Date.parse(row.last_seen_at) + 5 * 60_000 < now.getTime();
-  if (!rotate && !seenStale) return { ok: true, driver, vehicle, sessionId: row.session_id };
-  let fresh: string | undefined;
-  db.transaction(() => {
-    if (rotate) {
-      stmt(db, 'UPDATE tokens SET superseded_at = ? WHERE session_id = ? AND superseded_at IS NULL').run(nowIso, row.session_id);
-      fresh = newToken(db, row.session_id, now);
-    }
-    stmt(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(nowIso, row.session_id);
-  }).immediate();
-  return { ok: true, driver, vehicle, sessionId: row.session_id, newToken: fresh };
+  const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
+  const seenStale = !last_seen_at || Date.parse(last_seen_at) + 5 * 60_000 < now.getTime();
+  if (!rotate && !seenStale) return { ok: true, driver, vehicle, sessionId };
+  const fresh = await store.write(async (tx) => {
+    await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', sessionId).execute();
+    if (!rotate) return undefined;
+    await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', sessionId).where('superseded_at', 'is', null).execute();
+    return newToken(tx, sessionId, now);
+  });
+  return { ok: true, driver, vehicle, sessionId, newToken: fresh };
 }
 
-/** Office: signs every phone of a driver out. */
-export function revokeDriver(db: Db, driverId: number, now: Date): number {
-  return stmt(db, 'UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL').run(iso(now), driverId).changes;
+/** Signs every phone of a driver out; the number of sessions ended. */
+export async function revokeDriver(tx: Db, driverId: number, now: Date): Promise<number> {
+  const r = await tx.updateTable('sessions').set({ revoked_at: iso(now) }).where('driver_id', '=', driverId).where('revoked_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }

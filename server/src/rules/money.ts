@@ -1,18 +1,21 @@
 // The snapshot's `money` and `settlement` sections, from the ledger, budgets, fuel-card readings and
 // settlements.
-import type { Ctx, Db, Trip } from '../types';
+import { sql } from 'kysely';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Trip } from '../types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
-import { podIn, podInSql } from './trip_facts';
-import { query } from '../store/store';
+import { podIn, podInFor } from './trip_facts';
 
 const PAID_DAYS = 30;
 
+const latestTrip = prepared((db, p: { driver: number }) =>
+  db.selectFrom('trips').selectAll().where('driver_id', '=', p.driver).where('status', '!=', 'CANCELLED')
+    .orderBy((eb) => eb.fn.coalesce('finished_at', 'assigned_at', 'created_at'), 'desc').orderBy('id', 'desc').limit(1));
+
 /** The trip whose money is shown: the live trip, else the driver's latest one. */
-export function moneyTrip(ctx: Ctx): Trip | null {
-  if (ctx.trip) return ctx.trip;
-  const last = query(ctx.db, `SELECT * FROM trips WHERE driver_id = ? AND status != 'CANCELLED' ORDER BY COALESCE(finished_at, assigned_at, created_at) DESC, id DESC LIMIT 1`)
-    .get(ctx.driver.id) as Trip | undefined;
-  return last ?? null;
+export async function moneyTrip(db: Db, ctx: Ctx): Promise<Trip | null> {
+  return ctx.trip ?? (await latestTrip.first(db, { driver: ctx.driver.id })) ?? null;
 }
 
 type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; income: number | null; outgo: number | null; paid: number | null };
@@ -20,29 +23,25 @@ type HeadRow = { code: string; label_en: string; is_income: number; budget: numb
 /**
  * Per head of the trip, in one query: its approved budget, and from the ledger what was collected
  * (income), paid or spent (outgo), and paid to this driver. Heads with neither an approved budget
- * nor a ledger row are left out. Every ledger head is a money head (foreign key).
+ * nor a ledger row are left out. Every ledger head is a money head (foreign key). Joined row by
+ * row and grouped, rather than joined to a grouped subquery: SQLite would build a temporary index
+ * over that subquery on every call.
  */
-function headRows(db: Db, tripId: number, driverId: number): HeadRow[] {
-  // Joined row by row and grouped, rather than joined to a grouped subquery: SQLite would build a
-  // temporary index over that subquery on every call.
-  return query(db,
-      `SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget,
-              SUM(CASE WHEN l.kind = 'INCOME' THEN l.amount_paise ELSE 0 END) AS income,
-              SUM(CASE WHEN l.kind != 'INCOME' THEN l.amount_paise ELSE 0 END) AS outgo,
-              SUM(CASE WHEN l.kind = 'PAYMENT' AND l.driver_id = @driver THEN l.amount_paise ELSE 0 END) AS paid
-       FROM money_heads h
-       LEFT JOIN budgets b ON b.trip_id = @trip AND b.head = h.code AND b.approved_at IS NOT NULL
-       LEFT JOIN ledger l ON l.trip_id = @trip AND l.head = h.code
-       GROUP BY h.code
-       HAVING b.id IS NOT NULL OR COUNT(l.id) > 0
-       ORDER BY h.sort, h.code`,
-    )
-    .all({ trip: tripId, driver: driverId }) as HeadRow[];
-}
+const headRows = prepared((_db, p: { trip: number; driver: number }) => sql<HeadRow>`
+  SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget,
+         SUM(CASE WHEN l.kind = 'INCOME' THEN l.amount_paise ELSE 0 END) AS income,
+         SUM(CASE WHEN l.kind != 'INCOME' THEN l.amount_paise ELSE 0 END) AS outgo,
+         SUM(CASE WHEN l.kind = 'PAYMENT' AND l.driver_id = ${p.driver} THEN l.amount_paise ELSE 0 END) AS paid
+  FROM money_heads h
+  LEFT JOIN budgets b ON b.trip_id = ${p.trip} AND b.head = h.code AND b.approved_at IS NOT NULL
+  LEFT JOIN ledger l ON l.trip_id = ${p.trip} AND l.head = h.code
+  GROUP BY h.code, h.label_en, h.is_income, h.sort, b.id, b.amount_paise
+  HAVING b.id IS NOT NULL OR COUNT(l.id) > 0
+  ORDER BY h.sort, h.code`);
 
-function money(ctx: Ctx): Record<string, unknown> {
-  const trip = moneyTrip(ctx);
-  const rows = trip ? headRows(ctx.db, trip.id, ctx.driver.id) : [];
+async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
+  const trip = await moneyTrip(db, ctx);
+  const rows = trip ? await headRows.all(db, { trip: trip.id, driver: ctx.driver.id }) : [];
   // What the company paid the driver on the trip: advance + diesel + the other heads.
   const paid = { total: 0, advance: 0, diesel: 0, expenses: 0 };
   for (const r of rows) {
@@ -66,19 +65,20 @@ function money(ctx: Ctx): Record<string, unknown> {
     advance_received: rupees(paid.advance),
     for_diesel: rupees(paid.diesel),
     for_expenses: rupees(paid.expenses),
-    fuel_card: fuelCard(ctx),
+    fuel_card: await fuelCard(db, ctx),
     heads,
   };
 }
 
+type CardRow = { card_no: string; issuer: string; balance_paise: number | null; read_at: string | null };
+const cardQuery = prepared((_db, p: { driver: number }) => sql<CardRow>`
+  SELECT c.card_no, c.issuer, r.balance_paise, r.read_at FROM fuel_cards c
+  LEFT JOIN fuel_card_readings r ON r.id = (SELECT id FROM fuel_card_readings WHERE card_id = c.id ORDER BY read_at DESC, id DESC LIMIT 1)
+  WHERE c.driver_id = ${p.driver}`);
+
 /** The driver's fuel card with its last reading; null when he has none. */
-export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
-  const card = query(
-    ctx.db,
-    `SELECT c.card_no, c.issuer, r.balance_paise, r.read_at FROM fuel_cards c
-     LEFT JOIN fuel_card_readings r ON r.id = (SELECT id FROM fuel_card_readings WHERE card_id = c.id ORDER BY read_at DESC, id DESC LIMIT 1)
-     WHERE c.driver_id = ?`,
-  ).get(ctx.driver.id) as { card_no: string; issuer: string; balance_paise: number | null; read_at: string | null } | undefined;
+export async function fuelCard(db: Db, ctx: Ctx): Promise<Record<string, unknown> | null> {
+  const card = await cardQuery.first(db, { driver: ctx.driver.id });
   if (!card) return null;
   const staleAfter = moneySettings(ctx.settings).fuelCardStaleHours * HOUR_MS;
   return {
@@ -91,31 +91,25 @@ export function fuelCard(ctx: Ctx): Record<string, unknown> | null {
 }
 
 type SettlementRow = {
-  settlement_no: string;
-  trip_id: number | null;
-  route: string | null;
-  amount_paise: number;
-  direction: string;
-  held: number;
-  paid_at: string | null;
-  paid_via: string | null;
+  settlement_no: string; route: string | null; amount_paise: number; direction: string;
+  paid_at: string | null; paid_via: string | null; on_hold: number;
 };
 
 /** A settlement is on hold when the office holds it or while its trip's POD is not in. */
-export function settlementOnHold(db: Db, s: { held: number; trip_id: number | null }): boolean {
-  return s.held === 1 || (s.trip_id != null && !podIn(db, s.trip_id));
+export async function settlementOnHold(db: Db, s: { held: number; trip_id: number | null }): Promise<boolean> {
+  return s.held === 1 || (s.trip_id != null && !(await podIn(db, s.trip_id)));
 }
 
-function settlement(ctx: Ctx): Record<string, unknown> {
-  // Unpaid ones (oldest first) and those paid in the last 30 days (newest first), with each one's
-  // hold: the office's, or its trip's POD not in yet.
-  const rows = query(
-    ctx.db,
-    `SELECT s.settlement_no, s.route, s.amount_paise, s.direction, s.paid_at, s.paid_via,
-            s.held = 1 OR (s.trip_id IS NOT NULL AND NOT ${podInSql('s.trip_id')}) AS on_hold
-     FROM settlements s WHERE s.driver_id = ? AND (s.paid_at IS NULL OR s.paid_at > ?)
-     ORDER BY s.paid_at IS NULL DESC, CASE WHEN s.paid_at IS NULL THEN s.created_at END, s.paid_at DESC, s.id`,
-  ).all(ctx.driver.id, isoMinus(ctx.now, PAID_DAYS * DAY_MS)) as (SettlementRow & { on_hold: number })[];
+// Unpaid ones (oldest first) and those paid in the last 30 days (newest first), with each one's
+// hold: the office's, or its trip's POD not in yet.
+const settlementsQuery = prepared((_db, p: { driver: number; since: string }) => sql<SettlementRow>`
+  SELECT s.settlement_no, s.route, s.amount_paise, s.direction, s.paid_at, s.paid_via,
+         CASE WHEN s.held = 1 OR (s.trip_id IS NOT NULL AND ${podInFor(sql.ref('s.trip_id'))} = 0) THEN 1 ELSE 0 END AS on_hold
+  FROM settlements s WHERE s.driver_id = ${p.driver} AND (s.paid_at IS NULL OR s.paid_at > ${p.since})
+  ORDER BY CASE WHEN s.paid_at IS NULL THEN 0 ELSE 1 END, CASE WHEN s.paid_at IS NULL THEN s.created_at END, s.paid_at DESC, s.id`);
+
+async function settlement(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
+  const rows = await settlementsQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, PAID_DAYS * DAY_MS) });
   const pending = rows.filter((s) => s.paid_at === null);
   const paid = rows.filter((s) => s.paid_at !== null);
   // Signed: payable counts up, recoverable counts down; held ones are in the total as in the list.
@@ -140,6 +134,6 @@ function settlement(ctx: Ctx): Record<string, unknown> {
   };
 }
 
-export function moneySections(ctx: Ctx): { money: Record<string, unknown>; settlement: Record<string, unknown> } {
-  return { money: money(ctx), settlement: settlement(ctx) };
+export async function moneySections(db: Db, ctx: Ctx): Promise<{ money: Record<string, unknown>; settlement: Record<string, unknown> }> {
+  return { money: await money(db, ctx), settlement: await settlement(db, ctx) };
 }

@@ -1,17 +1,17 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
-import { query, stmt } from '../store/store';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
-import { currentTrip, podTripsSection, recordPosition, stepsOf, tripSections, type StepCode, type StepRow, type TripRow } from './trips';
-import type { Ctx, Db, Reply } from '../types';
+import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Reply } from '../types';
 import { compareVersions, field, position } from '../util';
 
-/** The sync's own position is kept at most this often per driver (it is only a by-product). */
-const SYNC_POSITION_EVERY_MS = 60_000;
+const settingsQuery = prepared((db) => db.selectFrom('app_settings').select(['key', 'value']));
 
-export function appSettings(db: Db): Record<string, string> {
-  const rows = query(db, 'SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
+export async function appSettings(db: Db): Promise<Record<string, string>> {
+  const rows = await settingsQuery.all(db, {});
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
@@ -19,8 +19,8 @@ export function appSettings(db: Db): Record<string, string> {
  * The update demand: mandatory when the app's version is below the office's minimum. An app that
  * sends no version (its platform could not tell) is not stopped.
  */
-export function updateSection(db: Db, appVersion: string | null): Record<string, unknown> {
-  const all = appSettings(db);
+export async function updateSection(db: Db, appVersion: string | null): Promise<Record<string, unknown>> {
+  const all = await appSettings(db);
   const min = all.min_version;
   const latest = all.latest_version ?? min ?? '';
   const url = all.download_url;
@@ -30,36 +30,44 @@ export function updateSection(db: Db, appVersion: string | null): Record<string,
   return out;
 }
 
-export function handleSync(ctx: Ctx, body: Record<string, unknown>): Reply {
+/** The sync's own writes: its position (at most once a minute) and the app's language. */
+async function keepWhatTheSyncSays(ctx: Ctx, pos: ReturnType<typeof position>, lang: string | null): Promise<void> {
+  const { store, driver, now } = ctx;
+  const newLang = lang !== null && lang !== driver.lang;
+  // The minute rule is checked again in the write: syncs racing from one phone keep one position.
+  const due = pos !== null && (await store.read((db) => syncPositionDue(db, driver.id, now)));
+  if (!due && !newLang) return;
+  await store.write(async (tx) => {
+    if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+    if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+  });
+}
+
+export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const pos = position(body);
   const lang = field.optStr(body, 'lang');
   const appVersion = field.optStr(body, 'app_version');
   field.optInt(body, 'android_sdk');
-  const { db, driver, vehicle, now } = ctx;
-  if (pos) {
-    const last = query(db, "SELECT MAX(received_at) AS at FROM positions WHERE driver_id = ? AND kind = 'SYNC'").get(driver.id) as { at: string | null };
-    if (last.at === null || Date.parse(last.at) + SYNC_POSITION_EVERY_MS <= now.getTime()) recordPosition(db, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
-  }
+  const { driver, vehicle, now } = ctx;
   const known = lang === 'hi' || lang === 'mr' || lang === 'en';
-  if (known && lang !== driver.lang) stmt(db, 'UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
-  // The sections are read in one transaction: one consistent state of the database for the whole
-  // picture, and one read lock instead of one per statement.
-  return db.transaction((): Reply => {
-    const current = (ctx.trip as TripRow | null) ?? currentTrip(db, driver.id, now);
-    const done = current ? stepsOf(db, current.id) : new Map<StepCode, StepRow>();
-    const t = tripSections(ctx, pos, current, done);
+  await keepWhatTheSyncSays(ctx, pos, known ? lang : null);
+  // The sections are read in one snapshot: one consistent state of the database for the whole picture.
+  return ctx.store.read(async (db): Promise<Reply> => {
+    const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
+    const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
+    const t = await tripSections(db, ctx, pos, current, done);
     return {
       ok: true,
       server_time: now.toISOString(),
       driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
       vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
       ...t.sections,
-      update: updateSection(db, appVersion),
-      pod_trips: podTripsSection(ctx),
-      ...moneySections(ctx),
-      ...requestsSection(ctx),
+      update: await updateSection(db, appVersion),
+      pod_trips: await podTripsSection(db, ctx),
+      ...(await moneySections(db, ctx)),
+      ...(await requestsSection(db, ctx)),
       // The live trip is the current one when there is one: its steps and LR are known already.
-      ...alertsSection(ctx, ctx.trip ? { done, lrNo: t.lrNo } : null),
+      ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo } : null)),
     };
-  })();
+  });
 }

@@ -1,44 +1,52 @@
 // What the money and alert rules need to know about a trip, read from the trip side's tables.
-import type { Db } from '../types';
-import { query } from '../store/store';
+import { sql, type Expression } from 'kysely';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
 
-/** The POD is in once the paper reached the office or a POD photo was uploaded for the trip.
- *  As SQL over a trip id expression, for queries that need it per row. */
-export const podInSql = (tripId: string) =>
-  `EXISTS (SELECT 1 FROM trips t WHERE t.id = ${tripId} AND (t.pod_by_office = 1 OR EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD')))`;
+/** 1 when the POD of a trip is in (the paper reached the office, or a POD photo was uploaded),
+ *  else 0; `tripId` is a column of the outer query or a value. */
+export const podInFor = (tripId: Expression<unknown>) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM trips t WHERE t.id = ${tripId}
+    AND (t.pod_by_office = 1 OR EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD'))) THEN 1 ELSE 0 END`;
 
-export function podIn(db: Db, tripId: number): boolean {
-  return (query(db, `SELECT ${podInSql('?')} AS pod`).get(tripId) as { pod: number }).pod === 1;
+export async function podIn(db: Db, tripId: number): Promise<boolean> {
+  return (await db.selectNoFrom(podInFor(sql.val(tripId)).as('pod')).executeTakeFirstOrThrow()).pod === 1;
 }
 
 /** The route as the driver reads it, "Pune → Delhi". */
-export function tripRoute(db: Db, tripId: number): string | null {
-  const t = query(db, `SELECT from_city, to_city FROM trips WHERE id = ?`).get(tripId) as { from_city: string; to_city: string } | undefined;
+export async function tripRoute(db: Db, tripId: number): Promise<string | null> {
+  const t = await db.selectFrom('trips').select(['from_city', 'to_city']).where('id', '=', tripId).executeTakeFirst();
   return t ? `${t.from_city} → ${t.to_city}` : null;
 }
 
 const M_PER_DEG = 111_320;
+
+const latestFix = prepared((db, p: { driver: number; trip: number; since: string }) =>
+  db.selectFrom('positions').select(['lat', 'lng', 'received_at as at'])
+    .where('driver_id', '=', p.driver).where('trip_id', '=', p.trip).where('received_at', '>=', p.since)
+    .orderBy('received_at', 'desc').orderBy('id', 'desc').limit(1));
+
+type Circle = { driver: number; trip: number; since: string; lat: number; lng: number; m: number; k: number; r2: number };
+
+/** The first fix after the last one outside the circle (all fixes since `since` when none was outside). */
+const firstInside = prepared((db, p: Circle) => {
+  const fixes = () => db.selectFrom('positions').where('driver_id', '=', p.driver).where('trip_id', '=', p.trip).where('received_at', '>=', p.since);
+  const dy = sql<number>`(lat - ${p.lat}) * ${p.m}`;
+  const dx = sql<number>`(lng - ${p.lng}) * ${p.m} * ${p.k}`;
+  const lastOutside = fixes().select((eb) => eb.fn.max('received_at').as('at')).where(sql<boolean>`${dy} * ${dy} + ${dx} * ${dx} > ${p.r2}`);
+  return fixes().select((eb) => eb.fn.min('received_at').as('at'))
+    .where('received_at', '>', (eb) => eb.fn.coalesce(lastOutside, sql<string>`''`));
+});
 
 /**
  * How long the trip's latest fixes (received since `since`) have stayed within `radiusM` of the
  * latest one: from the first fix after the last one outside that circle, to the latest fix.
  * Distances are flat-earth, exact enough over a few hundred metres.
  */
-export function standingMs(db: Db, driverId: number, tripId: number, since: string, radiusM: number): number {
-  const last = query(db, `SELECT lat, lng, received_at AS at FROM positions WHERE driver_id = ? AND trip_id = ? AND received_at >= ? ORDER BY received_at DESC, id DESC LIMIT 1`).get(
-    driverId,
-    tripId,
-    since,
-  ) as { lat: number; lng: number; at: string } | undefined;
+export async function standingMs(db: Db, driverId: number, tripId: number, since: string, radiusM: number): Promise<number> {
+  const last = await latestFix.first(db, { driver: driverId, trip: tripId, since });
   if (!last) return 0;
   const k = Math.cos((last.lat * Math.PI) / 180);
-  const first = query(
-    db,
-    `SELECT MIN(received_at) AS at FROM positions
-     WHERE driver_id = @driver AND trip_id = @trip AND received_at >= @since
-       AND received_at > COALESCE((SELECT MAX(received_at) FROM positions
-             WHERE driver_id = @driver AND trip_id = @trip AND received_at >= @since
-               AND ((lat - @lat) * @m) * ((lat - @lat) * @m) + ((lng - @lng) * @m * @k) * ((lng - @lng) * @m * @k) > @r2), '')`,
-  ).get({ driver: driverId, trip: tripId, since, lat: last.lat, lng: last.lng, m: M_PER_DEG, k, r2: radiusM * radiusM }) as { at: string | null };
-  return first.at ? Date.parse(last.at) - Date.parse(first.at) : 0;
+  const first = await firstInside.first(db, { driver: driverId, trip: tripId, since, lat: last.lat, lng: last.lng, m: M_PER_DEG, k, r2: radiusM * radiusM });
+  return first?.at ? Date.parse(last.at) - Date.parse(first.at) : 0;
 }

@@ -1,6 +1,9 @@
 // Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
-import { query, stmt } from '../store/store';
-import type { Ctx, Db, Reply, Trip } from '../types';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../store/schema';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Reply, TripRow } from '../types';
 import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
 import type { Position } from '../util';
 
@@ -11,41 +14,46 @@ export type StepCode = (typeof STEPS)[number];
 const FINISHED_SHOWN_HOURS = 24;
 /** How far back the POD list reaches. */
 const POD_DAYS = 30;
+/** The sync's own position is kept at most this often per driver (it is only a by-product). */
+export const SYNC_POSITION_EVERY_MS = 60_000;
 
-export type TripRow = Trip & {
-  status: string; from_city: string; from_place: string | null; from_lat: number | null; from_lng: number | null;
-  to_city: string; to_place: string | null; to_lat: number | null; to_lng: number | null; expected_date: string | null;
-  tm_name: string | null; tm_mobile: string | null; instructions: string; lr_id: number | null; eway_no: string | null;
-  eway_valid_upto: string | null; pod_by_office: number; assigned_at: string | null; finished_at: string | null;
-  /** Read with the trip: its LR number (null until the LR is on record) and whether a POD photo is in. */
-  lr_no: string | null; pod_uploaded: number;
-};
+/** 1 when a POD photo of the trip `t` of the outer query is in, else 0 (a number on both engines). */
+export const podPhotoIn = (eb: ExpressionBuilder<Database & { t: Database['trips'] }, 't'>) =>
+  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', 'POD'))).then(1).else(0).end();
 
-/** A trip row with its LR number and POD photo flag, for `WHERE` and `ORDER BY` over `t`. */
-const TRIP_SQL = `SELECT t.*, l.lr_no, EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD') AS pod_uploaded
-  FROM trips t LEFT JOIN lrs l ON l.id = t.lr_id`;
+/** Trips with their LR number and POD photo flag, for `where` and `orderBy` over `t`. */
+const trips = (db: Db) =>
+  db.selectFrom('trips as t').leftJoin('lrs as l', 'l.id', 't.lr_id').selectAll('t').select('l.lr_no')
+    .select((eb) => podPhotoIn(eb).as('pod_uploaded'));
+
+const live = prepared((db, p: { driver: number }) =>
+  trips(db).where('t.driver_id', '=', p.driver).where('t.status', '=', 'ASSIGNED').orderBy('t.id', 'desc').limit(1));
+const finished = prepared((db, p: { driver: number; since: string }) =>
+  trips(db).where('t.driver_id', '=', p.driver).where('t.status', '=', 'DONE').where('t.finished_at', '>', p.since).orderBy('t.finished_at', 'desc').limit(1));
 
 /**
  * The driver's live trip: the one assigned to him (status ASSIGNED) whose last step, POD_COLLECTED,
- * is not yet recorded. A driver has at most one; the office tool refuses a second.
+ * is not yet recorded. A driver has at most one; the office refuses a second.
  */
-export function liveTrip(db: Db, driverId: number): TripRow | null {
-  return (query(db, `${TRIP_SQL} WHERE t.driver_id = ? AND t.status = 'ASSIGNED' ORDER BY t.id DESC LIMIT 1`).get(driverId) as TripRow | undefined) ?? null;
+export async function liveTrip(db: Db, driverId: number): Promise<TripRow | null> {
+  return ((await live.first(db, { driver: driverId })) as TripRow | undefined) ?? null;
 }
 
 /** The trip the home screen shows: the live one, else one finished in the last day (its DONE card). */
-export function currentTrip(db: Db, driverId: number, now: Date): TripRow | null {
-  return (
-    liveTrip(db, driverId) ??
-    ((query(db, `${TRIP_SQL} WHERE t.driver_id = ? AND t.status = 'DONE' AND t.finished_at > ? ORDER BY t.finished_at DESC LIMIT 1`).get(
-      driverId, iso(new Date(now.getTime() - FINISHED_SHOWN_HOURS * 3_600_000)),
-    ) as TripRow | undefined) ?? null)
-  );
+export async function currentTrip(db: Db, driverId: number, now: Date): Promise<TripRow | null> {
+  const since = iso(new Date(now.getTime() - FINISHED_SHOWN_HOURS * 3_600_000));
+  return (await liveTrip(db, driverId)) ?? (((await finished.first(db, { driver: driverId, since })) as TripRow | undefined) ?? null);
+}
+
+/** Any trip by its id, read as the live trip is. */
+export async function tripById(db: Db, id: number): Promise<TripRow | null> {
+  return ((await trips(db).where('t.id', '=', id).executeTakeFirst()) as TripRow | undefined) ?? null;
 }
 
 export type StepRow = { code: StepCode; tapped_at: string | null; received_at: string };
-export function stepsOf(db: Db, tripId: number): Map<StepCode, StepRow> {
-  const rows = query(db, 'SELECT code, tapped_at, received_at FROM steps WHERE trip_id = ?').all(tripId) as StepRow[];
+const steps = prepared((db, p: { trip: number }) => db.selectFrom('steps').select(['code', 'tapped_at', 'received_at']).where('trip_id', '=', p.trip));
+export async function stepsOf(db: Db, tripId: number): Promise<Map<StepCode, StepRow>> {
+  const rows = (await steps.all(db, { trip: tripId })) as StepRow[];
   return new Map(rows.map((r) => [r.code, r]));
 }
 
@@ -53,40 +61,46 @@ export function nextStep(done: Map<StepCode, unknown>): StepCode | null {
   return STEPS.find((c) => !done.has(c)) ?? null;
 }
 
-/** Stores a position the phone sent (inside the caller's transaction when there is one). */
-export function recordPosition(db: Db, driverId: number, tripId: number | null, kind: string, pos: Position, fixAt: string | null, now: Date): void {
+const insertPosition = prepared((db, p: { driver: number; trip: number | null; kind: string; lat: number; lng: number; fixAt: string | null; at: string }) =>
+  db.insertInto('positions').values({ driver_id: p.driver, trip_id: p.trip, kind: p.kind, lat: p.lat, lng: p.lng, fix_at: p.fixAt, received_at: p.at }));
+
+/** Stores a position the phone sent, in the caller's write. */
+export async function recordPosition(tx: Db, driverId: number, tripId: number | null, kind: string, pos: Position, fixAt: string | null, now: Date): Promise<void> {
   if (!pos) return;
-  stmt(db, 'INSERT INTO positions (driver_id, trip_id, kind, lat, lng, fix_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    driverId, tripId, kind, pos.lat, pos.lng, fixAt, iso(now),
-  );
+  await insertPosition.run(tx, { driver: driverId, trip: tripId, kind, lat: pos.lat, lng: pos.lng, fixAt, at: iso(now) });
+}
+
+const lastSyncAt = prepared((db, p: { driver: number }) =>
+  db.selectFrom('positions').select((eb) => eb.fn.max('received_at').as('at')).where('driver_id', '=', p.driver).where('kind', '=', 'SYNC'));
+
+/** Whether the sync's position is due: none kept for the driver in the last minute. */
+export async function syncPositionDue(db: Db, driverId: number, now: Date): Promise<boolean> {
+  const last = (await lastSyncAt.first(db, { driver: driverId }))?.at ?? null;
+  return last === null || Date.parse(last) + SYNC_POSITION_EVERY_MS <= now.getTime();
 }
 
 // ---- step.php ----
 
-export function handleStep(ctx: Ctx, body: Record<string, unknown>): Reply {
+export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const code = field.str(body, 'step');
   const pos = position(body);
   const tappedAt = wireTime(body, 'tapped_at');
   if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP', `unknown step ${code}`);
-  const { db, driver, now } = ctx;
-  return db
-    .transaction((): Reply => {
-      // A repeat of the last step of a trip that it finished still answers already_done.
-      const trip = liveTrip(db, driver.id) ?? currentTrip(db, driver.id, now);
-      if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
-      const done = stepsOf(db, trip.id);
-      if (done.has(code as StepCode)) return refuse('ALREADY_DONE', `${code} is already recorded`, { already_done: true });
-      const next = nextStep(done);
-      if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', `the next step is ${next ?? 'none'}`, { next_step: next });
-      if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR', 'record the LR before LOADED');
-      stmt(db, 'INSERT INTO steps (trip_id, code, tapped_at, received_at, lat, lng) VALUES (?, ?, ?, ?, ?, ?)').run(
-        trip.id, code, tappedAt, iso(now), pos?.lat ?? null, pos?.lng ?? null,
-      );
-      recordPosition(db, driver.id, trip.id, 'STEP', pos, tappedAt, now);
-      if (code === 'POD_COLLECTED') stmt(db, "UPDATE trips SET status = 'DONE', finished_at = ? WHERE id = ?").run(iso(now), trip.id);
-      return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
-    })
-    .immediate();
+  const { driver, now } = ctx;
+  return ctx.store.write(async (tx): Promise<Reply> => {
+    // A repeat of the last step of a trip that it finished still answers already_done.
+    const trip = await currentTrip(tx, driver.id, now);
+    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    const done = await stepsOf(tx, trip.id);
+    if (done.has(code as StepCode)) return refuse('ALREADY_DONE', `${code} is already recorded`, { already_done: true });
+    const next = nextStep(done);
+    if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', `the next step is ${next ?? 'none'}`, { next_step: next });
+    if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR', 'record the LR before LOADED');
+    await tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute();
+    await recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now);
+    if (code === 'POD_COLLECTED') await tx.updateTable('trips').set({ status: 'DONE', finished_at: iso(now) }).where('id', '=', trip.id).execute();
+    return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
+  });
 }
 
 // ---- lr_create.php ----
@@ -105,7 +119,7 @@ export function normaliseLrNo(raw: string): string | null {
 
 const CAPTURE = ['OCR', 'MANUAL'];
 
-export function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Reply {
+export async function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const raw = field.optStr(body, 'lr_no');
   const lrDate = dateField(body, 'lr_date');
   const method = field.optStr(body, 'capture_method') ?? 'MANUAL';
@@ -114,55 +128,50 @@ export function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Reply {
   if (raw === null || raw.trim() === '') return refuse('NO_LR_NO', 'the LR number is empty');
   const lrNo = normaliseLrNo(raw);
   if (!lrNo) return refuse('BAD_LR_NO', 'this does not look like an LR number');
-  const { db, driver, now } = ctx;
+  const { driver, now } = ctx;
   if (lrDate && daysBetween(localDate(now, ctx.settings.tz), lrDate) > 1) return refuse('BAD_LR_DATE', 'the LR date is in the future');
-  return db
-    .transaction((): Reply => {
-      const trip = liveTrip(db, driver.id);
-      if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
-      const other = query(db, 'SELECT id, trip_id FROM lrs WHERE lr_no = ?').get(lrNo) as { id: number; trip_id: number } | undefined;
-      if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS', 'this LR number is on another trip');
-      if (other) {
-        if (trip.lr_id !== other.id) stmt(db, 'UPDATE trips SET lr_id = ? WHERE id = ?').run(other.id, trip.id);
-        return { ok: true, lr_no: lrNo, lr_id: other.id };
-      }
-      // A trip's LR may be corrected until the vehicle has loaded; after that it is the office's.
-      if (trip.lr_id !== null && stepsOf(db, trip.id).has('LOADED')) return refuse('LR_LOCKED', 'the LR of a loaded trip is changed by the office');
-      if (trip.lr_id !== null) stmt(db, 'DELETE FROM lrs WHERE id = ?').run(trip.lr_id);
-      const id = Number(
-        stmt(db, 'INSERT INTO lrs (trip_id, lr_no, lr_date, capture_method, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          trip.id, lrNo, lrDate, method, pos?.lat ?? null, pos?.lng ?? null, iso(now),
-        ).lastInsertRowid,
-      );
-      stmt(db, 'UPDATE trips SET lr_id = ? WHERE id = ?').run(id, trip.id);
-      recordPosition(db, driver.id, trip.id, 'LR', pos, null, now);
-      return { ok: true, lr_no: lrNo, lr_id: id };
-    })
-    .immediate();
+  return ctx.store.write(async (tx): Promise<Reply> => {
+    const trip = await liveTrip(tx, driver.id);
+    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    const other = await tx.selectFrom('lrs').select(['id', 'trip_id']).where('lr_no', '=', lrNo).executeTakeFirst();
+    if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS', 'this LR number is on another trip');
+    if (other) {
+      if (trip.lr_id !== other.id) await tx.updateTable('trips').set({ lr_id: other.id }).where('id', '=', trip.id).execute();
+      return { ok: true, lr_no: lrNo, lr_id: other.id };
+    }
+    // A trip's LR may be corrected until the vehicle has loaded; after that it is the office's.
+    if (trip.lr_id !== null && (await stepsOf(tx, trip.id)).has('LOADED')) return refuse('LR_LOCKED', 'the LR of a loaded trip is changed by the office');
+    if (trip.lr_id !== null) await tx.deleteFrom('lrs').where('id', '=', trip.lr_id).execute();
+    const { id } = await tx.insertInto('lrs')
+      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
+      .returning('id').executeTakeFirstOrThrow();
+    await tx.updateTable('trips').set({ lr_id: id }).where('id', '=', trip.id).execute();
+    await recordPosition(tx, driver.id, trip.id, 'LR', pos, null, now);
+    return { ok: true, lr_no: lrNo, lr_id: id };
+  });
 }
 
 // ---- ping.php / proximity.php ----
 
-export function handlePing(ctx: Ctx, body: Record<string, unknown>): Reply {
+export async function handlePing(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const pos = position(body);
   field.optNum(body, 'accuracy');
   const fixAt = wireTime(body, 'fix_at');
   if (!pos) throw new BadRequest('lat and lng are required');
-  const { db, driver, trip, now } = ctx;
-  db.transaction(() => {
-    recordPosition(db, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now);
-    stmt(db, 'UPDATE drivers SET position_asked_at = NULL WHERE id = ?').run(driver.id);
-  }).immediate();
+  const { driver, trip, now } = ctx;
+  await ctx.store.write(async (tx) => {
+    await recordPosition(tx, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now);
+    await tx.updateTable('drivers').set({ position_asked_at: null }).where('id', '=', driver.id).execute();
+  });
   return { ok: true };
 }
 
-export function handleProximity(ctx: Ctx, body: Record<string, unknown>): Reply {
+export async function handleProximity(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const pos = position(body);
   field.optNum(body, 'accuracy');
   if (!pos) throw new BadRequest('lat and lng are required');
-  const { db, driver, trip, now } = ctx;
-  recordPosition(db, driver.id, trip?.id ?? null, 'PROXIMITY', pos, null, now);
-  const t = trip as TripRow | null;
+  const { driver, trip: t, now } = ctx;
+  await ctx.store.write((tx) => recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now));
   if (!t || t.to_lat === null || t.to_lng === null) return { ok: true, near: false };
   const km = haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng);
   return { ok: true, near: km <= ctx.settings.nearKm, distance_km: Math.round(km * ROAD_FACTOR) };
@@ -171,17 +180,13 @@ export function handleProximity(ctx: Ctx, body: Record<string, unknown>): Reply 
 // ---- snapshot sections ----
 
 type LastPos = { lat: number; lng: number; kind: string; received_at: string };
-function lastPosition(db: Db, driverId: number): LastPos | null {
-  return (query(db, 'SELECT lat, lng, kind, received_at FROM positions WHERE driver_id = ? ORDER BY received_at DESC, id DESC LIMIT 1').get(driverId) as LastPos | undefined) ?? null;
-}
-function lastPingAt(db: Db, driverId: number): string | null {
-  // One index seek per kind (an IN list would walk the driver's positions of both kinds).
-  const r = query(db,
-    `SELECT MAX(at) AS at FROM (SELECT MAX(received_at) AS at FROM positions WHERE driver_id = ? AND kind = 'PING'
-       UNION ALL SELECT MAX(received_at) FROM positions WHERE driver_id = ? AND kind = 'PROXIMITY')`,
-  ).get(driverId, driverId) as { at: string | null };
-  return r.at;
-}
+const lastPos = prepared((db, p: { driver: number }) =>
+  db.selectFrom('positions').select(['lat', 'lng', 'kind', 'received_at']).where('driver_id', '=', p.driver).orderBy('received_at', 'desc').orderBy('id', 'desc').limit(1));
+// One index seek per kind (an IN list would walk the driver's positions of both kinds).
+const lastPing = prepared((db, p: { driver: number }) => {
+  const last = (kind: string) => db.selectFrom('positions').select((eb) => eb.fn.max('received_at').as('at')).where('driver_id', '=', p.driver).where('kind', '=', kind);
+  return db.selectFrom(last('PING').unionAll(last('PROXIMITY')).as('k')).select((eb) => eb.fn.max('k.at').as('at'));
+});
 
 function instructionsOf(t: TripRow): { text: string }[] {
   try {
@@ -203,10 +208,10 @@ export type TripView = { trip: Record<string, unknown>; next_action: Record<stri
  * The `trip`, `next_action` and `location_duty` sections (the last one also without a trip), for
  * the current trip `t` and its recorded steps; also the LR number read for it.
  */
-export function tripSections(
-  ctx: Ctx, syncPos: Position, t: TripRow | null, done: Map<StepCode, StepRow>,
-): { sections: Partial<TripView> & { location_duty: Record<string, unknown> }; lrNo: string | null } {
-  const { db, driver, settings, now } = ctx;
+export async function tripSections(
+  db: Db, ctx: Ctx, syncPos: Position, t: TripRow | null, done: Map<StepCode, StepRow>,
+): Promise<{ sections: Partial<TripView> & { location_duty: Record<string, unknown> }; lrNo: string | null }> {
+  const { driver, settings, now } = ctx;
   const asked = driver.position_asked_at !== null && driver.position_asked_at !== undefined;
   if (!t) return { sections: { location_duty: { post_position: asked, mode: 'NONE' } }, lrNo: null };
   const next = t.status === 'ASSIGNED' ? nextStep(done) : null;
@@ -234,7 +239,7 @@ export function tripSections(
   else if (code !== 'DONE') na.where = placeLine(t.to_place, t.to_city);
   const today = localDate(now, settings.tz);
   // The position counts only on the road (distance left, near the destination).
-  const pos = syncPos ?? (onRoad ? lastPosition(db, driver.id) : null);
+  const pos = syncPos ?? (onRoad ? ((await lastPos.first(db, { driver: driver.id })) as LastPos | undefined) ?? null : null);
   let remaining: number | null = null;
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null) remaining = Math.round(haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) * ROAD_FACTOR);
   if (next && next !== 'DELIVERED' && next !== 'POD_COLLECTED') {
@@ -255,27 +260,26 @@ export function tripSections(
 
   // Location duty: the office asked, or on the road no position came for a while; near the
   // destination the phone sends its position for comparison only.
-  const lastPing = onRoad ? lastPingAt(db, driver.id) : null;
-  const stale = onRoad && (!lastPing || Date.parse(lastPing) + settings.pingEveryMin * 60_000 <= now.getTime());
+  const pinged = onRoad ? ((await lastPing.first(db, { driver: driver.id }))?.at ?? null) : null;
+  const stale = onRoad && (!pinged || Date.parse(pinged) + settings.pingEveryMin * 60_000 <= now.getTime());
   let mode = 'NONE';
   if (onRoad && pos && t.to_lat !== null && t.to_lng !== null && haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) <= settings.nearKm) mode = 'COMPARE_ONLY';
   return { sections: { trip, next_action: na, location_duty: { post_position: asked || stale, mode } }, lrNo: t.lr_no };
 }
 
-type PodRow = { id: number; from_city: string; to_city: string; lr_no: string | null; delivered_at: string | null; tapped: string | null; pod_by_office: number; uploaded: number };
+const podTrips = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('trips as t')
+    .innerJoin('steps as s', (j) => j.onRef('s.trip_id', '=', 't.id').on('s.code', '=', 'DELIVERED'))
+    .leftJoin('lrs as l', 'l.id', 't.lr_id')
+    .select(['t.id', 't.from_city', 't.to_city', 'l.lr_no', 's.received_at as delivered_at', 's.tapped_at as tapped', 't.pod_by_office'])
+    .select((eb) => podPhotoIn(eb).as('uploaded'))
+    .where('t.driver_id', '=', p.driver).where('s.received_at', '>', p.since).where('t.status', '!=', 'CANCELLED')
+    .orderBy('s.received_at', 'desc').limit(20));
 
 /** Trips delivered in the last 30 days, newest first: whether their POD photo went in. */
-export function podTripsSection(ctx: Ctx): Record<string, unknown>[] {
-  const { db, driver, now, settings } = ctx;
-  const since = iso(new Date(now.getTime() - POD_DAYS * 86_400_000));
-  const rows = query(db,
-    `SELECT t.id, t.from_city, t.to_city, l.lr_no, s.received_at AS delivered_at, s.tapped_at AS tapped, t.pod_by_office,
-            EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD') AS uploaded
-       FROM trips t JOIN steps s ON s.trip_id = t.id AND s.code = 'DELIVERED'
-       LEFT JOIN lrs l ON l.id = t.lr_id
-      WHERE t.driver_id = ? AND s.received_at > ? AND t.status != 'CANCELLED'
-      ORDER BY s.received_at DESC LIMIT 20`,
-  ).all(driver.id, since) as PodRow[];
+export async function podTripsSection(db: Db, ctx: Ctx): Promise<Record<string, unknown>[]> {
+  const { driver, now, settings } = ctx;
+  const rows = await podTrips.all(db, { driver: driver.id, since: iso(new Date(now.getTime() - POD_DAYS * 86_400_000)) });
   return rows.map((r) => ({
     placement_id: r.id,
     from: r.from_city,

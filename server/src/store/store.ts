@@ -1,97 +1,97 @@
-// The SQLite database: opening with durable settings, and versioned migrations.
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Db } from '../types';
+// The data layer: one async interface over SQLite (the default, a file in the data folder) and
+// PostgreSQL (PELKOR_DATABASE_URL). Every rule reads through `read` and writes through `write`;
+// the rules are written once, in the query builder's SQL that both engines share.
+//
+//   const trip = await store.read((db) => liveTrip(db, driverId));
+//   await store.write(async (tx) => { ...checks...; await tx.insertInto('steps').values(row).execute(); });
+//
+// `read` sees one consistent state of the database; `write` is one atomic transaction whose checks
+// and changes no other call, process or machine can come between: on SQLite the write lock is
+// taken at its start, on PostgreSQL it runs serializable and is run again (a few times, after a
+// short pause) when the database reports that a concurrent transaction got there first. So the
+// function given to `write` may run more than once and must do nothing outside the database.
+// A read or write inside another joins it.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Kysely } from 'kysely';
+import { migrate } from './migrate';
+import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
+import type { Database } from './schema';
+import { isSqliteUniqueViolation, makeSqliteFolder, openSqliteFile, sqliteKysely } from './sqlite';
 
-const MIGRATIONS = path.join(__dirname, 'migrations');
+/** A connection or a transaction: what rules run their queries on. */
+export type Db = Kysely<Database>;
+export type Engine = 'sqlite' | 'postgres';
 
-/**
- * Opens (and creates) the database and brings its schema up to date. WAL with synchronous=FULL:
- * a commit is on disk before the reply that acknowledges it, so an acknowledged step survives a
- * crash or a power cut.
- */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = connect(file);
-  migrate(db);
-  return db;
-}
+export type Store = {
+  readonly engine: Engine;
+  read<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  write<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
 
-/** One more connection to a database that is open already (its schema is up to date). */
-export function connect(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
+/** Where the data lives: a PostgreSQL address, else a SQLite file. */
+export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number };
 
-/** Applies every migration file not yet recorded, in name order, each in its own transaction. */
-export function migrate(db: Db, dir = MIGRATIONS): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_version').all() as { name: string }[]).map((r) => r.name));
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /^\d{4}_[\w-]+\.sql$/.test(f))
-    .sort();
-  const applied: string[] = [];
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = fs.readFileSync(path.join(dir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_version (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
-    }).immediate();
-    applied.push(f);
+const MAX_ATTEMPTS = 10;
+const inside = new AsyncLocalStorage<{ db: Db; writes: boolean }>();
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
+
+function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolean): Store {
+  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+    const outer = inside.getStore();
+    if (outer) {
+      if (writes && !outer.writes) throw new Error('a write was started inside a read');
+      return fn(outer.db);
+    }
+    for (let attempt = 1; ; attempt++) {
+      const begin = writes
+        ? kysely.transaction().setIsolationLevel('serializable')
+        : kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
+      try {
+        return await begin.execute((tx) => inside.run({ db: tx, writes }, () => fn(tx)));
+      } catch (e) {
+        if (attempt >= MAX_ATTEMPTS || !retryable(e)) throw e;
+        await pause(attempt);
+      }
+    }
   }
-  return applied;
+  return {
+    engine,
+    read: (fn) => run(false, fn),
+    write: (fn) => run(true, fn),
+    close: () => kysely.destroy(),
+  };
 }
 
-/** Caches prepared statements per database, so hot paths do not prepare SQL on each call. */
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-export function stmt(db: Db, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) cache.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
+/** A store over a database whose schema is up to date (a sync worker's, the server's own). */
+export function connectStore(s: StoreSettings): Store {
+  if (s.databaseUrl) return storeOver('postgres', postgresKysely(s.databaseUrl, Math.max(1, s.databasePool)), isPostgresRetryable);
+  return storeOver('sqlite', sqliteKysely(openSqliteFile(s.dbPath)), () => false);
 }
 
-/** A read statement whose rows come back as plain objects. */
-export type Query<T> = { get(...params: unknown[]): T | undefined; all(...params: unknown[]): T[] };
-
-const queries = new WeakMap<Db, Map<string, Query<unknown>>>();
-
-/**
- * A cached read statement whose rows are built in JS from the driver's raw rows (arrays). The
- * driver's own row objects look every column name up again for every row, which was a quarter of
- * a sync's time; an object literal from a function made once per statement costs a fraction of
- * that. The function is generated from the statement's own column names (JSON-quoted), never from
- * outside input. Same objects as `stmt(db, sql).get/all` (a repeated column name: the last wins).
- */
-export function query<T>(db: Db, sql: string): Query<T> {
-  let m = queries.get(db);
-  if (!m) queries.set(db, (m = new Map()));
-  let q = m.get(sql) as Query<T> | undefined;
-  if (!q) {
-    const s = db.prepare(sql).raw(true);
-    const fields = s.columns().map((c, i) => `${JSON.stringify(c.name)}: r[${i}]`);
-    const make = new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => T;
-    q = {
-      get: (...params) => {
-        const r = s.get(...params) as unknown[] | undefined;
-        return r === undefined ? undefined : make(r);
-      },
-      all: (...params) => {
-        const rows = s.all(...params) as unknown[][];
-        const out = new Array<T>(rows.length);
-        for (let i = 0; i < rows.length; i++) out[i] = make(rows[i]);
-        return out;
-      },
-    };
-    m.set(sql, q as Query<unknown>);
+/** Opens the database (a SQLite file is made when missing) and brings its schema up to date. */
+export async function openStore(s: StoreSettings): Promise<Store> {
+  if (!s.databaseUrl) makeSqliteFolder(s.dbPath);
+  const store = connectStore(s);
+  try {
+    await migrate(store);
+  } catch (e) {
+    await store.close();
+    throw e;
   }
-  return q;
+  return store;
 }
+
+/** Where the data is, for people: the SQLite file, or the PostgreSQL host and database (never a password). */
+export function storeLabel(s: StoreSettings): string {
+  if (!s.databaseUrl) return s.dbPath;
+  try {
+    const u = new URL(s.databaseUrl);
+    return `PostgreSQL ${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Whether an error is a row that breaks a unique key, on either engine. */
+export const isUniqueViolation = (e: unknown) => isSqliteUniqueViolation(e) || isPostgresUniqueViolation(e);
