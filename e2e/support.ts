@@ -1,19 +1,18 @@
 // The system under test: the real server (in development mode, as its own process) on a fresh
 // database (a SQLite file, or a PostgreSQL schema when the run has a cluster), serving the app's
 // web preview built for it, and Chromium on a phone-sized portrait viewport.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createSyncFn } from 'synckit';
-import type { Outcome } from '../server/src/office/outcome';
 import { loadSettings } from '../server/src/settings';
-import type { Settings } from '../server/src/types';
 import { freshDatabase } from '../server/test/fresh_db';
+import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { officeBridge } from './office_bridge';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -54,35 +53,6 @@ export type System = {
   close(): Promise<void>;
 };
 
-/** The office tool, called synchronously: it runs in a worker thread of its own while this one waits. */
-const runOffice = createSyncFn<(settings: Settings, argv: string[]) => Promise<Outcome<unknown>>>(path.join(__dirname, 'office_worker.ts'), { tsRunner: 'tsx', timeout: 60_000 });
-
-/** The server as `npm run server` runs it, in development mode; resolves once it listens. */
-async function startServer(env: Record<string, string>, printed: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const take = (chunk: Buffer) => {
-    out += chunk;
-    const lines = out.split('\n');
-    out = lines.pop()!;
-    printed.push(...lines);
-  };
-  child.stdout.on('data', take);
-  child.stderr.on('data', (c: Buffer) => process.stderr.write(c));
-  await new Promise<void>((resolve, reject) => {
-    const wait = setInterval(() => {
-      const up = printed.some((l) => l.startsWith('Pelkor server on '));
-      if (!up && child.exitCode === null) return;
-      clearInterval(wait);
-      if (up) resolve();
-      else reject(new Error(`the server ended: ${printed.join('\n')}`));
-    }, 50);
-  });
-  return child;
-}
-
 export async function startSystem(): Promise<System> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-e2e-'));
   const port = await freePort();
@@ -94,9 +64,9 @@ export async function startSystem(): Promise<System> {
     PELKOR_DEV: '1', PELKOR_PORT: String(port), PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: web, PELKOR_DATA_DIR: path.join(dir, 'data'),
     PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_SECRET: 'e2e-secret-0123456789abcdef0123456789abcdef',
   };
-  const settings = loadSettings(env);
-  const printed: string[] = [];
-  const server = await startServer(env, printed);
+  const server = await spawnServer(env);
+  const office = officeBridge(loadSettings(env));
+  const printed = server.lines;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
   const codeFor = async (mobile: string): Promise<string> => {
@@ -113,7 +83,7 @@ export async function startSystem(): Promise<System> {
   return {
     url, browser, codeFor,
     office: (command, ...args) => {
-      const out = runOffice(settings, [command, ...args]);
+      const out = office.run([command, ...args]);
       if (!out.ok) throw new Error(out.message);
       return out.value;
     },
@@ -130,9 +100,8 @@ export async function startSystem(): Promise<System> {
     },
     async close() {
       await browser.close();
-      const ended = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await ended;
+      await office.close();
+      await server.stop();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },

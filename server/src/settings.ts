@@ -50,6 +50,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     syncWorkers: Math.floor(num(env, 'PELKOR_SYNC_WORKERS', defaultSyncWorkers())),
     ...overrides,
   };
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');
   return s;
 }
 

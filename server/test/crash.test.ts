@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,9 +7,7 @@ import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office
 import { valueOf } from '../src/office/outcome';
 import { openStore, type StoreSettings } from '../src/store/store';
 import { freshDatabase } from './fresh_db';
-import { DEVICE } from './helpers';
-
-const ROOT = path.resolve(__dirname, '../..');
+import { DEVICE, spawnServer } from './helpers';
 
 test('a step acknowledged just before the server is killed is there when the database is reopened', { timeout: 60_000 }, async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-crash-'));
@@ -23,29 +20,9 @@ test('a step acknowledged just before the server is killed is there when the dat
   valueOf(await assignTrip(seed, { trip: tripId, mobile: '9822014501' }));
   await seed.close();
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PELKOR_DEV: '1', PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_DATA_DIR: dir, PELKOR_PORT: '0', PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const waitFor = (re: RegExp) =>
-    new Promise<RegExpMatchArray>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const m = out.match(re);
-        if (m) {
-          clearInterval(timer);
-          resolve(m);
-        } else if (child.exitCode !== null) {
-          clearInterval(timer);
-          reject(new Error(`server ended: ${out}`));
-        }
-      }, 20);
-    });
-  child.stdout.on('data', (c) => (out += c));
-  child.stderr.on('data', (c) => (out += c));
+  const server = await spawnServer({ PELKOR_DEV: '1', PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_DATA_DIR: dir });
+  const { child, url, waitFor } = server;
   try {
-    const [, url] = await waitFor(/Pelkor server on (http:\/\/\S+)/);
     const post = async (ep: string, body: unknown, token?: string) =>
       (await fetch(`${url}/modules/app/${ep}`, {
         method: 'POST',

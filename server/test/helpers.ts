@@ -13,6 +13,7 @@
  *   srv.codes.get(mobile)                          // last sign-in code "sent" to a number
  *   await srv.close();                             // stops the server, removes the files and the database
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,4 +167,61 @@ export async function stepsUpTo(srv: TestServer, token: string, last: string): P
     if (r.body.ok !== true && r.body.already_done !== true) throw new Error(`step ${step}: ${JSON.stringify(r.body)}`);
     if (step === last) return;
   }
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export type Spawned = {
+  url: string;
+  child: ChildProcess;
+  /** What the process printed, line by line (its sign-in codes among them). */
+  lines: string[];
+  /** The first printed line that matches, once there is one. */
+  waitFor(re: RegExp): Promise<RegExpMatchArray>;
+  /** Stops it as a service manager would (TERM) and waits for it to end. */
+  stop(): Promise<void>;
+};
+
+/** The server as `npm run server` runs it, in a process of its own with these settings; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<Spawned> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT, env: { ...process.env, PELKOR_PORT: '0', PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let rest = '';
+  const take = (chunk: Buffer) => {
+    const parts = (rest + chunk).split('\n');
+    rest = parts.pop()!;
+    lines.push(...parts);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const waitFor = (re: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const m = lines.map((l) => re.exec(l)).find((x) => x);
+        if (m || child.exitCode !== null || child.signalCode !== null) clearInterval(timer);
+        if (m) resolve(m);
+        else if (child.exitCode !== null || child.signalCode !== null) reject(new Error(`the server ended: ${lines.join('\n')}`));
+      }, 20);
+    });
+  const [, url] = await waitFor(/^Pelkor server on (http:\/\/\S+)/);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await ended;
+  };
+  return { url, child, lines, waitFor, stop };
+}
+
+export type SecondServer = Spawned & { base: string };
+
+/** A second server process on the test server's database (and data folder): calls really run side by side. */
+export async function secondServer(srv: TestServer, env: Record<string, string> = {}): Promise<SecondServer> {
+  const s = await spawnServer({
+    PELKOR_DB: srv.settings.dbPath, PELKOR_DATABASE_URL: srv.settings.databaseUrl, PELKOR_DATA_DIR: srv.settings.dataDir,
+    PELKOR_DEV: '1', PELKOR_SECRET: String(srv.settings.secret), ...env,
+  });
+  return { ...s, base: `${s.url}/modules/app` };
 }

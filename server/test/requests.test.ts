@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { TEST_ENGINE } from './fresh_db';
-import { START, seedDriver, startServer, syncBody, type Seeded, type TestServer } from './helpers';
+import { START, secondServer, seedDriver, startServer, syncBody, type Seeded, type SecondServer, type TestServer } from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -314,47 +314,16 @@ describe('refusals', () => {
   });
 });
 
-/** A second server process on the same database: raises really run side by side. */
-async function secondServer(srv: TestServer): Promise<{ base: string; child: ChildProcess }> {
-  const root = path.resolve(__dirname, '../..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PELKOR_DB: srv.settings.dbPath,
-      PELKOR_DATABASE_URL: srv.settings.databaseUrl,
-      PELKOR_DATA_DIR: srv.settings.dataDir,
-      PELKOR_PORT: '0',
-      PELKOR_HOST: '127.0.0.1',
-      PELKOR_DEV: '1',
-      PELKOR_WEB_DIR: '',
-      PELKOR_SECRET: String(srv.settings.secret),
-      PELKOR_AUTO_GRANT_LIMIT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}/modules/app`);
-    });
-    child.on('exit', (code) => reject(new Error(`second server exited with ${code}`)));
-  });
-  return { base, child };
-}
-
 describe('raises at the same time', () => {
   let srv: TestServer;
-  let other: { base: string; child: ChildProcess };
+  let other: SecondServer;
   before(async () => {
     // The second process keeps the real clock; this server does too here.
     srv = await startServer({ start: new Date(), settings: { autoGrantLimit: 0 } });
-    other = await secondServer(srv);
+    other = await secondServer(srv, { PELKOR_AUTO_GRANT_LIMIT: '0' });
   });
   after(async () => {
-    other.child.kill();
+    await other.stop();
     await srv.close();
   });
 
