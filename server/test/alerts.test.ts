@@ -108,6 +108,22 @@ describe('alerts', () => {
     }
   });
 
+  test('STANDING: the position a sync brings counts at once, as a ping does', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const spot = { lat: 20.7002, lng: 77.0082 };
+    for (const min of [0, 60]) {
+      srv.clock.set(at(min * MIN));
+      assert.equal((await srv.post('ping.php', { ...spot, accuracy: null, fix_at: null }, me.token)).body.ok, true);
+    }
+    srv.clock.set(at(120 * MIN));
+    const r = await srv.post('sync.php', syncBody(spot), me.token);
+    assert.deepEqual(r.body.alerts.filter((a: Alert) => a.code === 'STANDING'), [{ code: 'STANDING', severity: 'MEDIUM', label_en: 'Vehicle standing', value: '2 h 0 min' }]);
+    const kinds = await srv.query<{ kind: string }>(sql`SELECT kind FROM positions WHERE driver_id = ${me.driverId} ORDER BY id`);
+    assert.deepEqual(kinds.map((k) => k.kind), ['PING', 'PING', 'SYNC'], 'and it is kept');
+    srv.clock.set(START);
+  });
+
   test('STANDING: not before departure', async () => {
     const me = await seedDriver(srv);
     await stepsUpTo(srv, me.token, 'LOADED');

@@ -49,19 +49,30 @@ describe('the data layer', () => {
     }
   });
 
-  test('a read or write inside a write joins it; a write inside a read is refused', async () => {
-    await store.write(async () => {
-      await store.write((tx) => tx.insertInto('app_settings').values({ key: 'inner', value: 'x' }).execute());
-      const seen = await store.read((db) => db.selectFrom('app_settings').select('value').where('key', '=', 'inner').executeTakeFirst());
-      assert.deepEqual(seen, { value: 'x' }, 'the inner read sees the outer write');
-    });
+  test('a write that fails half-way leaves nothing behind; a read does not see a write before it commits', async () => {
     await assert.rejects(store.write(async (tx) => {
-      await tx.insertInto('app_settings').values({ key: 'rolled back', value: 'x' }).execute();
-      await store.write(async () => { throw new Error('inner failure'); });
-    }), /inner failure/);
-    await assert.rejects(store.read(() => store.write(async () => undefined)), /write was started inside a read/);
-    const keys = await store.read((db) => db.selectFrom('app_settings').select('key').where('key', 'in', ['inner', 'rolled back']).execute());
-    assert.deepEqual(keys, [{ key: 'inner' }], 'a failure inside rolls the whole write back');
+      await tx.insertInto('app_settings').values({ key: 'half', value: 'x' }).execute();
+      throw new Error('failed half-way');
+    }), /failed half-way/);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const other = TEST_ENGINE === 'postgres' ? connectStore(where) : null;
+    try {
+      // On PostgreSQL a read on another connection runs while the write is open; SQLite's one
+      // connection per thread serializes them, so there the read simply comes after.
+      const writing = store.write(async (tx) => {
+        await tx.insertInto('app_settings').values({ key: 'later', value: 'x' }).execute();
+        if (other) await held;
+      });
+      const seen = other ? await other.read((db) => db.selectFrom('app_settings').select('key').where('key', 'in', ['half', 'later']).execute()) : [];
+      release();
+      await writing;
+      assert.deepEqual(seen, []);
+    } finally {
+      await other?.close();
+    }
+    const keys = await store.read((db) => db.selectFrom('app_settings').select('key').where('key', 'in', ['half', 'later']).execute());
+    assert.deepEqual(keys, [{ key: 'later' }]);
   });
 
   test('counts, sums, ids and flags come back as numbers on either engine', async () => {

@@ -153,7 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
     const caller = auth;
-    return answer(reply, async () => handleUpload(await ctxFor(store, settings, caller, at), form, photos), auth.newToken);
+    return answer(reply, () => handleUpload(ctxFor(store, settings, caller, at), form, photos), auth.newToken);
   });
 
   return { app, store, settings };

@@ -1,7 +1,6 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
 // status. The HTTP routes and the sync workers both answer through it.
-import { authenticate } from '../rules/auth';
-import { liveTrip } from '../rules/trips';
+import { authenticate, type Caller } from '../rules/auth';
 import type { Store } from '../store/store';
 import type { Ctx, Reply, Settings } from '../types';
 import { BadRequest, refuse } from '../util';
@@ -19,9 +18,8 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
-export async function ctxFor(store: Store, settings: Settings, auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Promise<Ctx> {
-  const trip = await store.read((db) => liveTrip(db, auth.driver.id));
-  return { store, settings, driver: auth.driver, vehicle: auth.vehicle, trip, now: at };
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
 }
 
 /** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
@@ -53,5 +51,5 @@ export async function answerWithToken(
   }
   if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
   const caller = auth;
-  return guarded(async () => handler(await ctxFor(store, settings, caller, at), body), auth.newToken);
+  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
 }

@@ -4,7 +4,7 @@ import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
-import { standingMs } from './trip_facts';
+import { standingMs, type Fix } from './trip_facts';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
 export type Alert = {
@@ -44,8 +44,9 @@ async function paperAlerts(db: Db, ctx: Ctx, today: string): Promise<Alert[]> {
   });
 }
 
-/** What the snapshot already read about the live trip: its recorded steps and its LR number. */
-export type LiveTripFacts = { done: ReadonlyMap<string, unknown>; lrNo: string | null };
+/** What the snapshot already read about the live trip: its recorded steps and its LR number, and
+ *  the sync's own position when this sync keeps it (it is written after the snapshot is read). */
+export type LiveTripFacts = { done: ReadonlyMap<string, unknown>; lrNo: string | null; fix: Fix | null };
 
 /** The e-way bill while the load is on board (loaded, not yet delivered). */
 function ewayAlerts(ctx: Ctx, today: string, live: LiveTripFacts): Alert[] {
@@ -80,14 +81,15 @@ function duration(ms: number): string {
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
-async function standingAlerts(db: Db, ctx: Ctx, done: ReadonlyMap<string, unknown>): Promise<Alert[]> {
+async function standingAlerts(db: Db, ctx: Ctx, live: LiveTripFacts): Promise<Alert[]> {
   const trip = ctx.trip;
+  const { done } = live;
   if (!trip || !done.has('DEPARTED') || done.has('ARRIVED')) return [];
   const { standingMinutes, standingRadiusM } = moneySettings(ctx.settings);
   if (standingMinutes <= 0) return [];
   const limit = standingMinutes * 60_000;
   // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
-  const ms = await standingMs(db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM);
+  const ms = await standingMs(db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM, live.fix);
   if (ms < limit) return [];
   return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
 }
@@ -136,9 +138,9 @@ async function noticeAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
 /** The alerts, most severe first; `live` is what the snapshot read about the live trip (null without one). */
 export async function alertList(db: Db, ctx: Ctx, live: LiveTripFacts | null): Promise<Alert[]> {
   const today = officeDate(ctx.now, ctx.settings);
-  const facts = live ?? { done: new Map<string, unknown>(), lrNo: null };
+  const facts = live ?? { done: new Map<string, unknown>(), lrNo: null, fix: null };
   const all = [
-    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await standingAlerts(db, ctx, facts.done)),
+    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await standingAlerts(db, ctx, facts)),
     ...(await requestAlerts(db, ctx)), ...(await noticeAlerts(db, ctx)),
   ];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays

@@ -3,7 +3,8 @@ import crypto from 'node:crypto';
 import { prepared } from '../store/prepared';
 import type { Db, Store } from '../store/store';
 import type { CodeSender } from './sender';
-import type { Driver, Reply, Settings, Vehicle } from '../types';
+import { liveTrip } from './trips';
+import type { Driver, Reply, Settings, TripRow, Vehicle } from '../types';
 import { BadRequest, field, iso, refuse } from '../util';
 
 const CODE_MINUTES = 10;
@@ -134,8 +135,9 @@ const tokenQuery = prepared((db, p: { hash: string }) =>
     .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at'])
     .where('t.hash', '=', p.hash));
 
-/** A signed-in caller: the driver and his vehicle (null without one), read with the token. */
-export type Auth = { ok: true; driver: Driver; vehicle: Vehicle | null; sessionId: number; newToken?: string } | { ok: false; reply: Reply };
+/** A signed-in caller: the driver, his vehicle and his live trip (null without one), read with the token. */
+export type Caller = { driver: Driver; vehicle: Vehicle | null; trip: TripRow | null };
+export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller) | { ok: false; reply: Reply };
 
 /**
  * Checks the bearer token of a request. A token replaced by rotation is still taken for the grace
@@ -146,9 +148,14 @@ export type Auth = { ok: true; driver: Driver; vehicle: Vehicle | null; sessionI
 export async function authenticate(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Auth> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
-  const row = await store.read((db) => tokenQuery.first(db, { hash: sha256(m[1]) }));
+  // The live trip is read with the token: every token endpoint's handler is given it.
+  const found = await store.read(async (db) => {
+    const row = await tokenQuery.first(db, { hash: sha256(m[1]) });
+    return row && { row, trip: await liveTrip(db, row.id) };
+  });
   const nowIso = iso(now);
-  if (!row) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
+  if (!found) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
+  const { row } = found;
   if (row.superseded_at && Date.parse(row.superseded_at) + s.tokenGraceHours * 3_600_000 < now.getTime())
     return { ok: false, reply: refuse('BAD_TOKEN', 'this token was replaced; sign in again') };
   if (row.revoked_at) return { ok: false, reply: refuse('REVOKED', 'the office signed this phone out') };
@@ -160,7 +167,7 @@ export async function authenticate(store: Store, s: Settings, header: string | u
     await store.write((tx) => tx.updateTable('sessions').set({ mismatch_at: nowIso }).where('id', '=', row.session_id).execute());
     return { ok: false, reply: mismatch };
   }
-  const { session_id: sessionId, issued_at, superseded_at, device_model, device_abis, expires_at, revoked_at, last_seen_at, mismatch_at, ...rest } = row;
+  const { session_id: sessionId, issued_at, superseded_at, device_model, device_abis, expires_at, revoked_at, last_seen_at, mismatch_at, ...rest } = found.row;
   const { v_id, v_number, v_adblue, v_model, v_created_at, ...driver } = rest;
   const vehicle: Vehicle | null =
     v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at! };
@@ -168,14 +175,15 @@ export async function authenticate(store: Store, s: Settings, header: string | u
   if (bar) return { ok: false, reply: bar };
   const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
   const seenStale = !last_seen_at || Date.parse(last_seen_at) + 5 * 60_000 < now.getTime();
-  if (!rotate && !seenStale) return { ok: true, driver, vehicle, sessionId };
+  const trip = found.trip;
+  if (!rotate && !seenStale) return { ok: true, driver, vehicle, trip, sessionId };
   const fresh = await store.write(async (tx) => {
     await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', sessionId).execute();
     if (!rotate) return undefined;
     await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', sessionId).where('superseded_at', 'is', null).execute();
     return newToken(tx, sessionId, now);
   });
-  return { ok: true, driver, vehicle, sessionId, newToken: fresh };
+  return { ok: true, driver, vehicle, trip, sessionId, newToken: fresh };
 }
 
 /** Signs every phone of a driver out; the number of sessions ended. */

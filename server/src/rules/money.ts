@@ -24,19 +24,20 @@ type HeadRow = { code: string; label_en: string; is_income: number; budget: numb
  * Per head of the trip, in one query: its approved budget, and from the ledger what was collected
  * (income), paid or spent (outgo), and paid to this driver. Heads with neither an approved budget
  * nor a ledger row are left out. Every ledger head is a money head (foreign key). Joined row by
- * row and grouped, rather than joined to a grouped subquery: SQLite would build a temporary index
- * over that subquery on every call.
+ * row and grouped by the head alone, rather than joined to a grouped subquery: SQLite would build
+ * a temporary index over that subquery, or over a longer grouping, on every call. A head has at
+ * most one budget per trip, so MAX of its columns is the budget's own.
  */
 const headRows = prepared((_db, p: { trip: number; driver: number }) => sql<HeadRow>`
-  SELECT h.code, h.label_en, h.is_income, b.amount_paise AS budget,
+  SELECT h.code, h.label_en, h.is_income, MAX(b.amount_paise) AS budget,
          SUM(CASE WHEN l.kind = 'INCOME' THEN l.amount_paise ELSE 0 END) AS income,
          SUM(CASE WHEN l.kind != 'INCOME' THEN l.amount_paise ELSE 0 END) AS outgo,
          SUM(CASE WHEN l.kind = 'PAYMENT' AND l.driver_id = ${p.driver} THEN l.amount_paise ELSE 0 END) AS paid
   FROM money_heads h
   LEFT JOIN budgets b ON b.trip_id = ${p.trip} AND b.head = h.code AND b.approved_at IS NOT NULL
   LEFT JOIN ledger l ON l.trip_id = ${p.trip} AND l.head = h.code
-  GROUP BY h.code, h.label_en, h.is_income, h.sort, b.id, b.amount_paise
-  HAVING b.id IS NOT NULL OR COUNT(l.id) > 0
+  GROUP BY h.code
+  HAVING MAX(b.id) IS NOT NULL OR COUNT(l.id) > 0
   ORDER BY h.sort, h.code`);
 
 async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {

@@ -6,7 +6,7 @@ import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue,
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Reply } from '../types';
-import { compareVersions, field, position } from '../util';
+import { compareVersions, field, position, type Position } from '../util';
 
 const settingsQuery = prepared((db) => db.selectFrom('app_settings').select(['key', 'value']));
 
@@ -30,14 +30,13 @@ export async function updateSection(db: Db, appVersion: string | null): Promise<
   return out;
 }
 
-/** The sync's own writes: its position (at most once a minute) and the app's language. */
-async function keepWhatTheSyncSays(ctx: Ctx, pos: ReturnType<typeof position>, lang: string | null): Promise<void> {
-  const { store, driver, now } = ctx;
+/** The sync's own writes: its position when due and the app's language. */
+async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: string | null): Promise<void> {
+  const { driver, now } = ctx;
   const newLang = lang !== null && lang !== driver.lang;
-  // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-  const due = pos !== null && (await store.read((db) => syncPositionDue(db, driver.id, now)));
   if (!due && !newLang) return;
-  await store.write(async (tx) => {
+  await ctx.store.write(async (tx) => {
+    // The minute rule is checked again in the write: syncs racing from one phone keep one position.
     if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
     if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
   });
@@ -50,12 +49,16 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   field.optInt(body, 'android_sdk');
   const { driver, vehicle, now } = ctx;
   const known = lang === 'hi' || lang === 'mr' || lang === 'en';
-  await keepWhatTheSyncSays(ctx, pos, known ? lang : null);
-  // The sections are read in one snapshot: one consistent state of the database for the whole picture.
-  return ctx.store.read(async (db): Promise<Reply> => {
+  // The sections are read in one snapshot: one consistent state of the database for the whole
+  // picture. The sync's own writes follow, before the reply; the position it keeps is counted in
+  // the picture as if it were in already.
+  let due = false;
+  const reply = await ctx.store.read(async (db): Promise<Reply> => {
+    due = pos !== null && (await syncPositionDue(db, driver.id, now));
     const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
     const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
     const t = await tripSections(db, ctx, pos, current, done);
+    const fix = due && pos ? { lat: pos.lat, lng: pos.lng, at: now.toISOString() } : null;
     return {
       ok: true,
       server_time: now.toISOString(),
@@ -67,7 +70,9 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
       ...(await moneySections(db, ctx)),
       ...(await requestsSection(db, ctx)),
       // The live trip is the current one when there is one: its steps and LR are known already.
-      ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo } : null)),
+      ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
     };
   });
+  await keepWhatTheSyncSays(ctx, pos, due, known ? lang : null);
+  return reply;
 }

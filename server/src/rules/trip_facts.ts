@@ -38,15 +38,20 @@ const firstInside = prepared((db, p: Circle) => {
     .where('received_at', '>', (eb) => eb.fn.coalesce(lastOutside, sql<string>`''`));
 });
 
+export type Fix = { lat: number; lng: number; at: string };
+
 /**
  * How long the trip's latest fixes (received since `since`) have stayed within `radiusM` of the
  * latest one: from the first fix after the last one outside that circle, to the latest fix.
+ * `newest` is a fix being kept by the call that asks (the sync's own), not yet in the table.
  * Distances are flat-earth, exact enough over a few hundred metres.
  */
-export async function standingMs(db: Db, driverId: number, tripId: number, since: string, radiusM: number): Promise<number> {
-  const last = await latestFix.first(db, { driver: driverId, trip: tripId, since });
+export async function standingMs(db: Db, driverId: number, tripId: number, since: string, radiusM: number, newest: Fix | null = null): Promise<number> {
+  const last = newest ?? (await latestFix.first(db, { driver: driverId, trip: tripId, since }));
   if (!last) return 0;
   const k = Math.cos((last.lat * Math.PI) / 180);
   const first = await firstInside.first(db, { driver: driverId, trip: tripId, since, lat: last.lat, lng: last.lng, m: M_PER_DEG, k, r2: radiusM * radiusM });
-  return first?.at ? Date.parse(last.at) - Date.parse(first.at) : 0;
+  // No stored fix since the last one outside: the newest one is the first inside.
+  const from = first?.at ?? (newest ? newest.at : null);
+  return from ? Date.parse(last.at) - Date.parse(from) : 0;
 }

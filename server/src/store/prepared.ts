@@ -4,15 +4,15 @@
 // with stand-ins for its values and afterwards only fills them in. The values passed in must be
 // single values used as such (no lists for `in`, no null where the SQL would need IS NULL);
 // values written into the query itself stay as they were.
-import { CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './store';
 
 class Slot {
   constructor(readonly key: string) {}
 }
 
-/** The SQL and, for each of its parameters, the key of the value to fill in or the value it was built with. */
-type Compiled = { sql: string; params: (Slot | { fixed: unknown })[] };
+/** The compiled query and, for each of its parameters, the key of the value to fill in or the value it was built with. */
+type Compiled = { query: CompiledQuery; params: (Slot | { fixed: unknown })[] };
 
 export type Prepared<P, R> = {
   all(db: Db, p: P): Promise<R[]>;
@@ -32,15 +32,18 @@ export function prepared<P extends Record<string, unknown>, R>(build: (db: Db, p
     const adapter = db.getExecutor().adapter;
     let c = forDb.get(adapter);
     if (!c) {
-      const q = build(db, stand).compile(db);
-      const params = q.parameters.map((v) => (v instanceof Slot ? v : { fixed: v }));
-      forDb.set(adapter, (c = { sql: q.sql, params }));
+      const query = build(db, stand).compile(db);
+      const params = query.parameters.map((v) => (v instanceof Slot ? v : { fixed: v }));
+      forDb.set(adapter, (c = { query, params }));
     }
     return c;
   };
+  // Straight to the connection: the builder's own path would also make a new query id and pass
+  // the rows through its plugins, whose work this query has had at compile time.
   const exec = (db: Db, p: P) => {
     const c = compiled(db);
-    return db.executeQuery<R>(CompiledQuery.raw(c.sql, c.params.map((v) => (v instanceof Slot ? p[v.key] : v.fixed))));
+    const q: CompiledQuery = { ...c.query, parameters: c.params.map((v) => (v instanceof Slot ? p[v.key] : v.fixed)) };
+    return db.getExecutor().provideConnection((conn) => conn.executeQuery<R>(q));
   };
   return {
     all: async (db, p) => (await exec(db, p)).rows,

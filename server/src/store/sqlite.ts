@@ -8,8 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type QueryResult, type TransactionSettings,
+  CompiledQuery, Kysely, LimitNode, OperationNodeTransformer, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, ValueNode,
+  type DatabaseConnection, type Dialect, type Driver, type KyselyPlugin, type PluginTransformQueryArgs, type QueryResult,
+  type RootOperationNode, type TransactionSettings, type UnknownRow,
 } from 'kysely';
 import type { Database as Tables } from './schema';
 
@@ -135,6 +136,24 @@ class SqliteDriver implements Driver {
   }
 }
 
+/** A number of rows to return written into the SQL. */
+class LimitsAsLiterals extends OperationNodeTransformer {
+  protected override transformLimit(node: LimitNode): LimitNode {
+    const v = node.limit;
+    if (ValueNode.is(v) && Number.isInteger(v.value)) return LimitNode.create(ValueNode.createImmediate(v.value));
+    return super.transformLimit(node);
+  }
+}
+
+/**
+ * LIMIT as a literal rather than a bound value: with `LIMIT ?` SQLite plans for any number of
+ * rows, and the live-trip lookup took 67 µs instead of 16 µs.
+ */
+const literalLimits: KyselyPlugin = {
+  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => new LimitsAsLiterals().transformNode(node),
+  transformResult: async ({ result }) => result as QueryResult<UnknownRow>,
+};
+
 export function sqliteKysely(db: Database.Database): Kysely<Tables> {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
@@ -142,7 +161,7 @@ export function sqliteKysely(db: Database.Database): Kysely<Tables> {
     createIntrospector: (k) => new SqliteIntrospector(k),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
-  return new Kysely<Tables>({ dialect });
+  return new Kysely<Tables>({ dialect, plugins: [literalLimits] });
 }
 
 /** SQLite's code for a row that breaks a unique key. */

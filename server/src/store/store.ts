@@ -10,8 +10,8 @@
 // taken at its start, on PostgreSQL it runs serializable and is run again (a few times, after a
 // short pause) when the database reports that a concurrent transaction got there first. So the
 // function given to `write` may run more than once and must do nothing outside the database.
-// A read or write inside another joins it.
-import { AsyncLocalStorage } from 'node:async_hooks';
+// Inside a read or write everything runs on the `db` or `tx` it was given, never on the store
+// again (on SQLite a thread has one connection, which the outer call holds until it ends).
 import type { Kysely } from 'kysely';
 import { migrate } from './migrate';
 import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
@@ -33,22 +33,16 @@ export type Store = {
 export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number };
 
 const MAX_ATTEMPTS = 10;
-const inside = new AsyncLocalStorage<{ db: Db; writes: boolean }>();
 const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
 
 function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolean): Store {
   async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
-    const outer = inside.getStore();
-    if (outer) {
-      if (writes && !outer.writes) throw new Error('a write was started inside a read');
-      return fn(outer.db);
-    }
     for (let attempt = 1; ; attempt++) {
       const begin = writes
         ? kysely.transaction().setIsolationLevel('serializable')
         : kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
       try {
-        return await begin.execute((tx) => inside.run({ db: tx, writes }, () => fn(tx)));
+        return await begin.execute(fn);
       } catch (e) {
         if (attempt >= MAX_ATTEMPTS || !retryable(e)) throw e;
         await pause(attempt);
