@@ -76,15 +76,12 @@ export async function openStore(s: StoreSettings): Promise<Store> {
   return store;
 }
 
-/** Where the data is, for people: the SQLite file, or the PostgreSQL host and database (never a password). */
+/** Where the data is, for people: the SQLite file, or the PostgreSQL address without user, password or options. */
 export function storeLabel(s: StoreSettings): string {
   if (!s.databaseUrl) return s.dbPath;
-  try {
-    const u = new URL(s.databaseUrl);
-    return `PostgreSQL ${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-  } catch {
-    return 'PostgreSQL';
-  }
+  const [address, options = ''] = s.databaseUrl.replace(/\/\/[^@/]*@/, '//').split('?');
+  const socket = new URLSearchParams(options).get('host');
+  return `PostgreSQL ${address}${socket ? ` (socket in ${socket})` : ''}`;
 }
 
 /** Whether an error is a row that breaks a unique key, on either engine. */
