@@ -181,6 +181,8 @@ type LrPatterns = {
   /** Matches every line that a label matches, and quickly fails on the many that none does. */
   anyLabel: RegExp;
   codeLine: RegExp;
+  /** A word that starts the date after the number on the label's line: Dt, Dtd, Date, Dated. */
+  dateWord: RegExp;
   dayFirstWhole: RegExp;
 };
 
@@ -196,6 +198,7 @@ function lrPatterns(): LrPatterns {
     labels: LABELS.map(([p, name]) => ({ re: new RegExp(p + SEPARATOR, 'i'), name })),
     anyLabel: /CONSIGNMENT|DOCKET|LORRY|\b[LGCD]\s*(?:[./]\s*)?[RN]\b/i,
     codeLine: /^[A-Z0-9/\-]+$/i,
+    dateWord: /\b(DT|DTD|DATE|DATED)\b/gi,
     dayFirstWhole: /^\d{1,2}[/-]\d{1,2}[/-]\d{2,4}$/,
   };
   return patterns;
@@ -258,15 +261,42 @@ class Tally {
   }
 }
 
-/** rest followed by up to `extra` following lines that look like the continuation of a number. */
+function firstDigit(s: string): number {
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= ZERO && c <= NINE) return k;
+  }
+  return -1;
+}
+
+/** Where the first date word with a digit before it starts in `rest`, or -1. */
+function dateWordAfterDigit(p: LrPatterns, rest: string): number {
+  const d = firstDigit(rest);
+  if (d < 0) return -1;
+  const re = p.dateWord;
+  re.lastIndex = d;
+  const m = re.exec(rest);
+  return m === null ? -1 : m.index;
+}
+
+/**
+ * The label's value as one text. A date word after a digit ends it, and no following line is
+ * taken: 'LR No.: 45821 Dt. 12/03/2025' gives '45821 '. Otherwise rest followed by up to `extra`
+ * following lines that look like the continuation of a number, less the lines without a digit at
+ * its end (a town under the number is not part of it; a letters-only line before the digits is).
+ */
 function joined(p: LrPatterns, lines: readonly string[], i: number, rest: string, extra: number): string {
+  const cut = dateWordAfterDigit(p, rest);
+  if (cut >= 0) return rest.slice(0, cut);
   let j = rest;
+  let end = rest.length;
   for (let k = i + 1; k <= i + extra && k < lines.length; k++) {
     const t = lines[k].trim();
     if (t === '' || !p.codeLine.test(t)) break;
     j += t;
+    if (firstDigit(t) >= 0) end = j.length;
   }
-  return j;
+  return j.slice(0, end);
 }
 
 function labelSearch(p: LrPatterns, tally: Tally, lines: readonly string[], i: number, decoy: (k: number) => boolean): void {

@@ -8,7 +8,8 @@ import { Animated, Easing, Platform } from 'react-native';
 /** Every screen and the parameters it is opened with. */
 export type Routes = {
   Splash: undefined;
-  Language: undefined;
+  /** `reason`: the refusal's code that signed the phone out, told once on this screen. */
+  Language: { reason?: string } | undefined;
   Login: undefined;
   Home: undefined;
   TripSteps: undefined;

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../ui/icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../strings';
 import { Colors } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -75,7 +76,7 @@ export function AppBar({ title, onBack, action }: { title: string; onBack: () =>
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
-      <Pressable testID="back" accessibilityRole="button" accessibilityLabel="back" hitSlop={12} onPress={onBack} style={styles.barButton}>
+      <Pressable testID="back" accessibilityRole="button" accessibilityLabel={S.t('back')} hitSlop={12} onPress={onBack} style={styles.barButton}>
         <Icon name="arrow-back" size={26} />
       </Pressable>
       <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={2}>

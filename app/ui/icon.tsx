@@ -13,6 +13,7 @@ const materialGlyphs = {
   check: 0xe5ca,
   'check-circle': 0xe86c,
   'chevron-right': 0xe5cc,
+  'cloud-off': 0xe2c1,
   'credit-card': 0xe870,
   'currency-rupee': 0xeaf7,
   description: 0xe873,
