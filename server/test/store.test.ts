@@ -10,7 +10,7 @@ import { valueOf } from '../src/office/outcome';
 import { connectStore, openStore, type Store, type StoreSettings } from '../src/store/store';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './fresh_db';
 
-const MIGRATIONS = path.join(__dirname, '../src/store/migrations');
+const MIGRATIONS = path.join(__dirname, '../src/migrations');
 
 describe('the data layer', () => {
   let dir: string;

@@ -10,7 +10,7 @@ import {
   addSettlement, approveBudgets, decideRequest, fuelReading, giveFuelCard, holdSettlement, ledgerEntry, listBreakdowns, listBudgets,
   listRequests, paySettlement, PAPERS, postNotice, setBudget, setPaper, waiveCooloff, type Decision, type LedgerEntry,
 } from './office_money';
-import { badInput, Refusal, type Outcome } from './outcome';
+import { badInput, Refusal, refused, type Outcome } from './outcome';
 import { seedDemo } from './seed';
 
 type Flags = Record<string, string[]>;
@@ -134,12 +134,12 @@ export async function runOffice(store: Store, settings: Settings, argv: string[]
   const [name, ...args] = argv;
   if (!name || name === 'help') return { ok: true, value: { commands: Object.values(COMMANDS).map((c) => c.usage) } };
   const c = COMMANDS[name];
-  if (!c) return { ok: false, code: 'BAD_INPUT', message: `unknown command "${name}"; try help` };
+  if (!c) return refused('BAD_INPUT', `unknown command "${name}"; try help`);
   try {
     return await c.run(store, parseFlags(args), officeNow(settings));
   } catch (e) {
     // A flag missing or out of place: refused before any office function runs.
-    if (e instanceof Refusal) return { ok: false, code: e.code, message: e.message };
+    if (e instanceof Refusal) return refused(e.code, e.message);
     throw e;
   }
 }

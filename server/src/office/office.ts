@@ -113,13 +113,14 @@ export const assignTrip = officeWrite(async (tx, a: { trip: number; mobile: stri
 });
 
 export const cancelTrip = officeWrite(async (tx, c: { trip: number }) => {
+  await tripOf(tx, c.trip);
   const r = await tx.updateTable('trips').set({ status: 'CANCELLED' }).where('id', '=', c.trip).where('status', 'in', ['PLANNED', 'ASSIGNED']).executeTakeFirst();
   return { cancelled: Number(r.numUpdatedRows) === 1 };
 });
 
 export const showTrip = officeRead(async (tx, s: { trip: number }) => {
-  const t = await tx.selectFrom('trips').selectAll().where('id', '=', s.trip).executeTakeFirst();
-  if (!t) throw notFound(`no trip ${s.trip}`);
+  await tripOf(tx, s.trip);
+  const t = await tx.selectFrom('trips').selectAll().where('id', '=', s.trip).executeTakeFirstOrThrow();
   const steps = await tx.selectFrom('steps').select(['code', 'tapped_at', 'received_at', 'lat', 'lng']).where('trip_id', '=', s.trip).orderBy('id').execute();
   const lr = t.lr_id ? ((await tx.selectFrom('lrs').select(['lr_no', 'lr_date', 'capture_method']).where('id', '=', t.lr_id).executeTakeFirst()) ?? null) : null;
   const uploads = await tx.selectFrom('uploads').select(['id', 'doc_type', 'ref_no', 'valid_upto', 'file', 'received_at']).where('trip_id', '=', s.trip).orderBy('id').execute();
@@ -178,6 +179,7 @@ export const setVersion = officeWrite(async (tx, v: { min?: string | null; lates
 
 /** The paper POD of a trip reached the office. */
 export const podReceived = officeWrite(async (tx, p: { trip: number }) => {
-  const r = await tx.updateTable('trips').set({ pod_by_office: 1 }).where('id', '=', p.trip).executeTakeFirst();
-  return { updated: Number(r.numUpdatedRows) === 1 };
+  await tripOf(tx, p.trip);
+  await tx.updateTable('trips').set({ pod_by_office: 1 }).where('id', '=', p.trip).execute();
+  return { updated: true };
 });

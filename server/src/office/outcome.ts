@@ -17,6 +17,9 @@ export const notFound = (message: string) => new Refusal('NOT_FOUND', message);
 export const badInput = (message: string) => new Refusal('BAD_INPUT', message);
 export const conflict = (message: string) => new Refusal('CONFLICT', message);
 
+/** A refusal as data. */
+export const refused = (code: OfficeCode, message: string): Outcome<never> => ({ ok: false, code, message });
+
 /** The value of an outcome that must have succeeded (the demo's own calls); throws otherwise. */
 export function valueOf<T>(o: Outcome<T>): T {
   if (!o.ok) throw new Refusal(o.code, o.message);
@@ -27,8 +30,8 @@ async function settle<T>(fn: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await fn() };
   } catch (e) {
-    if (e instanceof Refusal) return { ok: false, code: e.code, message: e.message };
-    if (isUniqueViolation(e)) return { ok: false, code: 'CONFLICT', message: 'this is already on record' };
+    if (e instanceof Refusal) return refused(e.code, e.message);
+    if (isUniqueViolation(e)) return refused('CONFLICT', 'this is already on record');
     throw e;
   }
 }

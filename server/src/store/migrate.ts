@@ -1,4 +1,4 @@
-// Schema changes: the SQL files in ./migrations, named NNNN_name.sql, applied in name order, each
+// Schema changes: the SQL files in server/src/migrations, named NNNN_name.sql, applied in name order, each
 // in its own transaction with its row in schema_version. One set of files for both engines, in
 // the SQL they share; the spellings in which they differ are written the SQLite way and turned
 // into PostgreSQL's here:
@@ -11,7 +11,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db, Engine, Store } from './store';
 
-const MIGRATIONS = path.join(__dirname, 'migrations');
+const MIGRATIONS = path.join(__dirname, '..', 'migrations');
 /** Any fixed number: the advisory lock that makes server processes starting together migrate one at a time. */
 const MIGRATION_LOCK = 7_250_117;
 

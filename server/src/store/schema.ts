@@ -1,4 +1,4 @@
-// The tables as the query builder sees them (the migrations in ./migrations make them). Flags are
+// The tables as the query builder sees them (the migrations in server/src/migrations make them). Flags are
 // whole numbers 0/1 on both engines; times are ISO 8601 UTC texts, plain dates YYYY-MM-DD texts.
 import type { Generated } from 'kysely';
 
