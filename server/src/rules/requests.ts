@@ -1,9 +1,11 @@
 // Requests to the office (diesel, advance, AdBlue, food, breakdown): request.php and the
 // snapshot's `requests` section.
-import type { Ctx, Db, Reply, Trip } from './types';
-import { field, position, refuse, wireTime, type Position } from './util';
+import { sql } from 'kysely';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Reply, Trip } from '../types';
+import { field, position, refuse, wireTime, type Position } from '../util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
-import { query, stmt } from './db';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
@@ -18,40 +20,41 @@ const RECENT_MAX = 10;
 
 export type Quote = { ok: true; amount: number; remaining: number; budget: number; auto_grant: boolean } | { ok: false; code: string; retry_at?: string };
 
-type BudgetRow = { amount_paise: number; per_raise_paise: number | null; approved_at: string | null; cooloff_waived_at: string | null };
-
 /** What a trip's head has taken from its budget: requests not rejected, and ledger rows of the head
  *  that no request accounts for (money the office paid or spent directly). */
-export function committedPaise(db: Db, tripId: number, head: string): number {
-  const req = query(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM requests WHERE trip_id = ? AND type = ? AND rejected_at IS NULL`)
-    .get(tripId, head) as { s: number };
-  const led = query(db, `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM ledger WHERE trip_id = ? AND head = ? AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL`)
-    .get(tripId, head) as { s: number };
-  return req.s + led.s;
+const committed = prepared((_db, p: { trip: number; head: string }) => sql<{ s: number }>`
+  SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM requests WHERE trip_id = ${p.trip} AND type = ${p.head} AND rejected_at IS NULL)
+       + (SELECT COALESCE(SUM(amount_paise), 0) FROM ledger WHERE trip_id = ${p.trip} AND head = ${p.head} AND kind IN ('PAYMENT', 'EXPENSE') AND request_id IS NULL) AS s`);
+
+export async function committedPaise(db: Db, tripId: number, head: string): Promise<number> {
+  return (await committed.first(db, { trip: tripId, head }))!.s;
 }
+
+const budgetQuery = prepared((db, p: { trip: number; head: string }) =>
+  db.selectFrom('budgets').select(['amount_paise', 'per_raise_paise', 'approved_at', 'cooloff_waived_at']).where('trip_id', '=', p.trip).where('head', '=', p.head));
+const lastAsked = prepared((db, p: { driver: number; head: string; since: string }) =>
+  db.selectFrom('requests').select((eb) => eb.fn.max('created_at').as('at'))
+    .where('driver_id', '=', p.driver).where('type', '=', p.head).where('rejected_at', 'is', null).where('created_at', '>', p.since));
 
 /** What the driver may ask for now under a quoted head. Checked in this order: a live trip, an
  *  approved budget, something left of it, and no request of the head in the last 24 hours. */
-export function quoteFor(db: Db, driverId: number, trip: Trip | null, head: string, now: Date, autoGrantLimit: number): Quote {
+export async function quoteFor(db: Db, driverId: number, trip: Trip | null, head: string, now: Date, autoGrantLimit: number): Promise<Quote> {
   if (!trip) return { ok: false, code: 'NO_TRIP' };
-  const budget = query(db, `SELECT amount_paise, per_raise_paise, approved_at, cooloff_waived_at FROM budgets WHERE trip_id = ? AND head = ?`).get(trip.id, head) as
-    | BudgetRow
-    | undefined;
+  const budget = await budgetQuery.first(db, { trip: trip.id, head });
   if (!budget || !budget.approved_at) return { ok: false, code: 'BUDGET_NOT_APPROVED' };
-  const remaining = budget.amount_paise - committedPaise(db, trip.id, head);
+  const remaining = budget.amount_paise - (await committedPaise(db, trip.id, head));
   if (remaining <= 0) return { ok: false, code: 'EXHAUSTED' };
   const dayAgo = isoMinus(now, COOLOFF_MS);
   const waived = budget.cooloff_waived_at;
   const since = waived && waived > dayAgo ? waived : dayAgo;
-  const last = query(db, `SELECT MAX(created_at) AS at FROM requests WHERE driver_id = ? AND type = ? AND rejected_at IS NULL AND created_at > ?`)
-    .get(driverId, head, since) as { at: string | null };
+  const last = (await lastAsked.first(db, { driver: driverId, head, since })) ?? { at: null };
   if (last.at) return { ok: false, code: 'COOLOFF', retry_at: new Date(Date.parse(last.at) + COOLOFF_MS).toISOString() };
   const amount = budget.per_raise_paise == null ? remaining : Math.min(remaining, budget.per_raise_paise);
   return { ok: true, amount: amount / 100, remaining: remaining / 100, budget: budget.amount_paise / 100, auto_grant: autoGrantLimit > 0 && amount <= autoGrantLimit * 100 };
 }
 
 /** request.php: `mode` "quote" (diesel and advance) or "raise" (every type). */
-export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
+export async function handleRequest(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const type = body.type;
   if (typeof type !== 'string' || !(REQUEST_TYPES as readonly string[]).includes(type)) {
     return refuse('BAD_TYPE', `type must be one of ${REQUEST_TYPES.join(', ')}`);
@@ -66,83 +69,77 @@ export function handleRequest(ctx: Ctx, body: Record<string, unknown>): Reply {
   const { autoGrantLimit } = moneySettings(ctx.settings);
   if (mode === 'quote') {
     if (!isQuoted) return refuse('BAD_MODE', 'quotes are given for DIESEL and ADVANCE only');
-    return { ok: true, quote: quoteFor(ctx.db, ctx.driver.id, ctx.trip, t, ctx.now, autoGrantLimit) };
+    return { ok: true, quote: await ctx.store.read((db) => quoteFor(db, ctx.driver.id, ctx.trip, t, ctx.now, autoGrantLimit)) };
   }
   if (t === 'BREAKDOWN' && !(BREAKDOWN_REASONS as readonly string[]).includes(reason ?? '')) {
     return refuse('BAD_REASON', `a breakdown needs a reason: ${BREAKDOWN_REASONS.join(', ')}`);
   }
-  if (t === 'ADBLUE' && (ctx.vehicle?.adblue === 0 || ctx.vehicle?.adblue === false)) {
+  if (t === 'ADBLUE' && ctx.vehicle?.adblue === 0) {
     return refuse('NO_ADBLUE', 'this vehicle takes no AdBlue');
   }
-  // IMMEDIATE takes the write lock before the checks, so two raises at once are checked one after
-  // the other and cannot both spend the same budget.
-  return ctx.db.transaction(() => raise(ctx, t, { reason, pos, raisedAt }, autoGrantLimit)).immediate();
+  // The checks and the request are one write, so two raises at once are checked one after the
+  // other and cannot both spend the same budget.
+  return ctx.store.write((tx) => raise(tx, ctx, t, { reason, pos, raisedAt }, autoGrantLimit));
 }
 
 type Raise = { reason: string | null; pos: Position; raisedAt: string | null };
 
-function raise(ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number): Reply {
-  const { db, driver, trip, now } = ctx;
+async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGrantLimit: number): Promise<Reply> {
+  const { driver, trip, now } = ctx;
   const at = now.toISOString();
-  const insert = (status: string, amountPaise: number | null, reason: string | null) =>
-    Number(
-      stmt(db,
-          `INSERT INTO requests (driver_id, trip_id, vehicle_id, type, reason, status, amount_paise, lat, lng, phone_time, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(driver.id, trip?.id ?? null, ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status, amountPaise, given.pos?.lat ?? null, given.pos?.lng ?? null, given.raisedAt, at)
-        .lastInsertRowid,
-    );
+  const insert = async (status: string, amountPaise: number | null, reason: string | null) =>
+    (await tx.insertInto('requests').values({
+      driver_id: driver.id, trip_id: trip?.id ?? null, vehicle_id: ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status,
+      amount_paise: amountPaise, lat: given.pos?.lat ?? null, lng: given.pos?.lng ?? null, phone_time: given.raisedAt, created_at: at,
+    }).returning('id').executeTakeFirstOrThrow()).id;
 
   if (type === 'DIESEL' || type === 'ADVANCE') {
-    const quote = quoteFor(db, driver.id, trip, type, now, autoGrantLimit);
+    const quote = await quoteFor(tx, driver.id, trip, type, now, autoGrantLimit);
     if (!quote.ok) return refuse(quote.code, `not granted now: ${quote.code}`, { quote });
     const paise = Math.round(quote.amount * 100);
     if (!quote.auto_grant) {
-      const id = insert('PENDING', paise, null);
+      const id = await insert('PENDING', paise, null);
       return { ok: true, request_id: id, status: 'PENDING', amount: quote.amount };
     }
-    const id = insert('APPROVED', paise, null);
+    const id = await insert('APPROVED', paise, null);
     const voucherNo = `VCH-${officeDate(now, ctx.settings).replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
-    stmt(db, `UPDATE requests SET approved_at = ?, auto_granted = 1, voucher_no = ?, decided_by = 'auto' WHERE id = ?`).run(at, voucherNo, id);
+    await tx.updateTable('requests').set({ approved_at: at, auto_granted: 1, voucher_no: voucherNo, decided_by: 'auto' }).where('id', '=', id).execute();
     return { ok: true, request_id: id, status: 'APPROVED', amount: quote.amount, voucher: { amount: quote.amount, voucher_no: voucherNo, type } };
   }
 
   if (type === 'ADBLUE' || type === 'FOOD') {
-    const open = query(db, `SELECT id FROM requests WHERE driver_id = ? AND type = ? AND status = 'OPEN' ORDER BY id DESC LIMIT 1`).get(driver.id, type) as
-      | { id: number }
-      | undefined;
+    const open = await tx.selectFrom('requests').select('id').where('driver_id', '=', driver.id).where('type', '=', type).where('status', '=', 'OPEN')
+      .orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
-    const id = insert('OPEN', null, null);
+    const id = await insert('OPEN', null, null);
     return { ok: true, request_id: id, status: 'OPEN' };
   }
 
   // BREAKDOWN: never held back by money. The same reason again within 30 minutes of its last
   // raising is the same breakdown: it is counted on that request rather than listed twice.
   const reason = given.reason!;
-  const same = query(db,
-      `SELECT id, status FROM requests WHERE driver_id = ? AND type = 'BREAKDOWN' AND reason = ? AND COALESCE(last_repeat_at, created_at) > ?
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(driver.id, reason, isoMinus(now, DUPLICATE_MS)) as { id: number; status: string } | undefined;
+  const same = await tx.selectFrom('requests').select(['id', 'status'])
+    .where('driver_id', '=', driver.id).where('type', '=', 'BREAKDOWN').where('reason', '=', reason)
+    .where((eb) => eb(eb.fn.coalesce('last_repeat_at', 'created_at'), '>', isoMinus(now, DUPLICATE_MS)))
+    .orderBy('created_at', 'desc').limit(1).executeTakeFirst();
   if (same) {
-    stmt(db, `UPDATE requests SET repeats = repeats + 1, last_repeat_at = ? WHERE id = ?`).run(at, same.id);
+    await tx.updateTable('requests').set((eb) => ({ repeats: eb('repeats', '+', 1), last_repeat_at: at })).where('id', '=', same.id).execute();
     return { ok: true, duplicate: true, request_id: same.id, status: same.status };
   }
-  const id = insert('RAISED', null, reason);
+  const id = await insert('RAISED', null, reason);
   return { ok: true, request_id: id, status: 'RAISED' };
 }
 
-type RequestRow = { id: number; type: string; reason: string | null; status: string; amount_paise: number | null; created_at: string; paid: number };
+// The limit is written into the SQL: a bound LIMIT makes SQLite run this noticeably slower.
+const recentQuery = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('requests').select(['id', 'type', 'reason', 'status', 'amount_paise', 'created_at'])
+    .select((eb) => eb.case().when('paid_at', 'is not', null).then(1).else(0).end().as('paid'))
+    .where('driver_id', '=', p.driver).where('created_at', '>', p.since)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(RECENT_MAX)));
 
 /** The driver's requests of the last 30 days, newest first (at most ten; the app shows six). */
-export function requestsSection(ctx: Ctx): { requests: Record<string, unknown>[] } {
-  const rows = query(ctx.db,
-      // The limit is written into the SQL: a bound LIMIT makes SQLite run this noticeably slower.
-      `SELECT id, type, reason, status, amount_paise, created_at, paid_at IS NOT NULL AS paid FROM requests
-       WHERE driver_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT ${RECENT_MAX}`,
-    )
-    .all(ctx.driver.id, isoMinus(ctx.now, RECENT_DAYS * DAY_MS)) as RequestRow[];
+export async function requestsSection(db: Db, ctx: Ctx): Promise<{ requests: Record<string, unknown>[] }> {
+  const rows = await recentQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, RECENT_DAYS * DAY_MS) });
   return {
     requests: rows.map((r) => ({
       id: r.id,

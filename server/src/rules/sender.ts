@@ -1,6 +1,6 @@
 // Senders of sign-in codes: the WhatsApp Cloud API, and a console sender for development.
-import type { Settings } from './types';
-import { hasWhatsApp } from './settings';
+import type { Settings } from '../types';
+import { hasWhatsApp } from '../settings';
 
 export type CodeSender = {
   /** Delivers `code` to the driver's WhatsApp; rejects when it could not be handed over. */

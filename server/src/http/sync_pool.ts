@@ -1,11 +1,12 @@
-// The sync runs in a pool of worker threads, each with its own connection to the database (WAL
-// lets readers work side by side, and writers wait their turn on SQLite's lock). The sync is the
-// call every phone makes most and the heaviest to answer; built on the event loop it would hold
-// up every other request while its sections are read. Here the event loop only parses, compresses
-// and writes, and the snapshots are built on other cores.
+// The sync runs in a pool of worker threads, each with its own store (on SQLite its own connection
+// to the file: WAL lets readers work side by side, and writers wait their turn on the lock; on
+// PostgreSQL its own pool of connections). The sync is the call every phone makes most and the
+// heaviest to answer; built on the event loop it would hold up every other request while its
+// sections are read. Here the event loop only parses, compresses and writes, and the snapshots
+// are built on other cores.
 import { Worker } from 'node:worker_threads';
 import type { Body } from './endpoint';
-import type { Settings } from './types';
+import type { Settings } from '../types';
 
 export type SyncCall = { id: number; header: string | undefined; body: Body; at: number };
 /** A sync's answer: its status and its reply, already JSON. */
@@ -16,12 +17,14 @@ type Slot = { worker: Worker; waiting: Map<number, Waiting> };
 
 const WORKER = require.resolve('./sync_worker');
 
-/** Starts a worker on the worker file; a TypeScript file is loaded through tsx, as the server is. */
-function startWorker(settings: Settings): Worker {
-  // Settings are sent as data: the clock and other functions stay with the server.
+/**
+ * Starts a worker thread on a file with the server's settings; a TypeScript file is loaded through
+ * tsx, as the server is. Settings are sent as data: the clock and other functions stay behind.
+ */
+export function startWorker(file: string, settings: Settings): Worker {
   const data = JSON.parse(JSON.stringify(settings)) as Settings;
-  if (!WORKER.endsWith('.ts')) return new Worker(WORKER, { workerData: data });
-  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(WORKER)});`;
+  if (!file.endsWith('.ts')) return new Worker(file, { workerData: data });
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(file)});`;
   return new Worker(boot, { eval: true, workerData: data });
 }
 
@@ -47,7 +50,7 @@ export class SyncPool {
   }
 
   private start(): Slot {
-    const worker = startWorker(this.settings);
+    const worker = startWorker(WORKER, this.settings);
     const slot: Slot = { worker, waiting: new Map() };
     worker.on('message', (r: SyncResult) => {
       const w = slot.waiting.get(r.id);

@@ -1,12 +1,11 @@
 // The life of a server process: a clean stop on Ctrl+C or a service manager's TERM, and a
 // start-up failure reported as one line and a non-zero exit.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './types';
 
-export function stopOnSignals(app: FastifyInstance, db: Db): void {
+/** Stops on SIGINT and SIGTERM: the app closes (and with it the store it opened), then the process ends. */
+export function stopOnSignals(app: FastifyInstance): void {
   const stop = async () => {
     await app.close();
-    db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -6,29 +6,32 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { authenticate, otpRequest, otpVerify } from './auth';
-import { openDb } from './db';
+import { authenticate, otpRequest, otpVerify, storedSecret } from '../rules/auth';
+import { diskPhotos, type PhotoStore } from '../store/photos';
+import { openStore, type Store } from '../store/store';
 import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
-import { handleRequest } from './requests';
-import { senderFor, type CodeSender } from './sender';
-import { handleSync } from './snapshot';
+import { handleRequest } from '../rules/requests';
+import { senderFor, type CodeSender } from '../rules/sender';
+import { handleSync } from '../rules/snapshot';
 import { SyncPool } from './sync_pool';
-import { handleLrCreate, handlePing, handleProximity, handleStep } from './trips';
-import type { Db, Reply, Settings } from './types';
-import { handleUpload, type UploadForm } from './uploads';
-import { BadRequest, refuse } from './util';
+import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
+import type { Reply, Settings } from '../types';
+import { handleUpload, type UploadForm } from '../rules/uploads';
+import { BadRequest, refuse } from '../util';
 
 export type AppOptions = {
   settings: Settings;
-  /** An open database; opened from settings.dbPath when not given. */
-  db?: Db;
+  /** An open store, closed by its owner; opened from the settings (and closed with the app) when not given. */
+  store?: Store;
+  /** Where photos go; the data folder when not given. */
+  photos?: PhotoStore;
   sender?: CodeSender;
   /** The server's clock (tests set it). */
   now?: () => Date;
   logger?: boolean;
 };
 
-export type App = { app: FastifyInstance; db: Db; settings: Settings };
+export type App = { app: FastifyInstance; store: Store; settings: Settings };
 
 const BASE = '/modules/app';
 
@@ -46,10 +49,14 @@ function send(reply: FastifyReply, body: Reply, status = 200): FastifyReply {
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
-  const db = opts.db ?? openDb(settings.dbPath);
   const sender = opts.sender ?? senderFor(settings);
+  const store = opts.store ?? (await openStore(settings));
+  const photos = opts.photos ?? diskPhotos(settings.dataDir);
   const now = opts.now ?? (() => new Date());
+  // Every process on the database must hash codes with the same key.
+  if (!settings.secret) settings.secret = await storedSecret(store);
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
+  if (!opts.store) app.addHook('onClose', () => store.close());
 
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
   await app.register(multipart, {
@@ -94,14 +101,14 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const a = await answerWithToken(db, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
+      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
       return send(reply, a.reply, a.status);
     });
   }
 
   // The sync is answered by the worker pool when there is one (an in-memory database has none:
   // other threads cannot see it).
-  const workers = settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
+  const workers = !settings.databaseUrl && settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
   if (workers > 0) {
     const pool = new SyncPool(settings, workers);
     app.addHook('onClose', () => pool.close());
@@ -112,8 +119,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     });
   } else withToken('sync', handleSync, { device: true });
 
-  open('otp_request', (b, at) => otpRequest(db, settings, sender, b, at));
-  open('otp_verify', (b, at) => otpVerify(db, settings, b, at));
+  open('otp_request', (b, at) => otpRequest(store, settings, sender, b, at));
+  open('otp_verify', (b, at) => otpVerify(store, settings, b, at));
   withToken('ping', handlePing);
   withToken('proximity', handleProximity);
   withToken('step', handleStep);
@@ -122,7 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   app.post(`${BASE}/upload.php`, async (req, reply) => {
     const at = now();
-    const auth = authenticate(db, settings, req.headers.authorization, null, at);
+    const auth = await authenticate(store, settings, req.headers.authorization, null, at);
     if (!auth.ok) return send(reply, auth.reply, tokenStatus(auth.reply));
     if (!req.isMultipart()) return send(reply, refuse('BAD_REQUEST', 'the upload must be multipart/form-data'), 400);
     const form: UploadForm = { fields: {}, file: null, tooBig: false };
@@ -146,8 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
     }
     const caller = auth;
-    return answer(reply, () => handleUpload(ctxFor(db, settings, caller, at), form), auth.newToken);
+    return answer(reply, () => handleUpload(ctxFor(store, settings, caller, at), form, photos), auth.newToken);
   });
 
-  return { app, db, settings };
+  return { app, store, settings };
 }

@@ -1,9 +1,9 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
 // status. The HTTP routes and the sync workers both answer through it.
-import { authenticate } from './auth';
-import { liveTrip } from './trips';
-import type { Ctx, Db, Reply, Settings } from './types';
-import { BadRequest, refuse } from './util';
+import { authenticate, type Caller } from '../rules/auth';
+import type { Store } from '../store/store';
+import type { Ctx, Reply, Settings } from '../types';
+import { BadRequest, refuse } from '../util';
 
 export type Body = Record<string, unknown>;
 export type Handler = (ctx: Ctx, body: Body) => Reply | Promise<Reply>;
@@ -18,8 +18,8 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(db: Db, settings: Settings, auth: { driver: Ctx['driver']; vehicle: Ctx['vehicle'] }, at: Date): Ctx {
-  return { db, settings, driver: auth.driver, vehicle: auth.vehicle, trip: liveTrip(db, auth.driver.id), now: at };
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
 }
 
 /** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
@@ -40,16 +40,16 @@ export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: strin
  * `device`), then runs the handler for the signed-in driver.
  */
 export async function answerWithToken(
-  db: Db, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
 ): Promise<Answer> {
   let auth;
   try {
-    auth = authenticate(db, settings, header, device ? body : null, at);
+    auth = await authenticate(store, settings, header, device ? body : null, at);
   } catch (e) {
     if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
     throw e;
   }
   if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
   const caller = auth;
-  return guarded(() => handler(ctxFor(db, settings, caller, at), body), auth.newToken);
+  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
 }

@@ -1,9 +1,10 @@
 // The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a vehicle standing on the
 // road, the office's answers to requests, and office notices. Most severe first.
-import type { Ctx } from './types';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx } from '../types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
-import { standingMs } from './trip_facts';
-import { query } from './db';
+import { standingMs, type Fix } from './trip_facts';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
 export type Alert = {
@@ -27,14 +28,13 @@ export function paperSeverity(days: number): Severity {
   return days < 0 ? 'CRITICAL' : days <= 7 ? 'HIGH' : 'MEDIUM';
 }
 
-function paperAlerts(ctx: Ctx, today: string): Alert[] {
+const papersQuery = prepared((db, p: { vehicle: number }) =>
+  db.selectFrom('vehicle_papers').select(['doc', 'expires_on', 'paper_no']).where('vehicle_id', '=', p.vehicle).orderBy('expires_on').orderBy('doc'));
+
+async function paperAlerts(db: Db, ctx: Ctx, today: string): Promise<Alert[]> {
   const vehicleId = ctx.vehicle?.id ?? ctx.trip?.vehicle_id;
   if (vehicleId == null) return [];
-  const papers = query(ctx.db, `SELECT doc, expires_on, paper_no FROM vehicle_papers WHERE vehicle_id = ? ORDER BY expires_on, doc`).all(vehicleId) as {
-    doc: string;
-    expires_on: string;
-    paper_no: string | null;
-  }[];
+  const papers = await papersQuery.all(db, { vehicle: vehicleId });
   return papers.flatMap((p) => {
     const days = daysBetween(today, p.expires_on);
     if (days > PAPER_WARN_DAYS) return [];
@@ -44,13 +44,14 @@ function paperAlerts(ctx: Ctx, today: string): Alert[] {
   });
 }
 
-/** What the snapshot already read about the live trip: its recorded steps and its LR number. */
-export type LiveTripFacts = { done: ReadonlyMap<string, unknown>; lrNo: string | null };
+/** What the snapshot already read about the live trip: its recorded steps and its LR number, and
+ *  the sync's own position when this sync keeps it (it is written after the snapshot is read). */
+export type LiveTripFacts = { done: ReadonlyMap<string, unknown>; lrNo: string | null; fix: Fix | null };
 
 /** The e-way bill while the load is on board (loaded, not yet delivered). */
 function ewayAlerts(ctx: Ctx, today: string, live: LiveTripFacts): Alert[] {
   const { done } = live;
-  const t = ctx.trip as { eway_no?: string | null; eway_valid_upto?: string | null } | null;
+  const t = ctx.trip;
   if (!t || done.has('DELIVERED')) return [];
   if (!t.eway_no) {
     if (!done.has('LOADED')) return [];
@@ -80,29 +81,28 @@ function duration(ms: number): string {
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
-function standingAlerts(ctx: Ctx, done: ReadonlyMap<string, unknown>): Alert[] {
+async function standingAlerts(db: Db, ctx: Ctx, live: LiveTripFacts): Promise<Alert[]> {
   const trip = ctx.trip;
+  const { done } = live;
   if (!trip || !done.has('DEPARTED') || done.has('ARRIVED')) return [];
   const { standingMinutes, standingRadiusM } = moneySettings(ctx.settings);
   if (standingMinutes <= 0) return [];
   const limit = standingMinutes * 60_000;
   // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
-  const ms = standingMs(ctx.db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM);
+  const ms = await standingMs(db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM, live.fix);
   if (ms < limit) return [];
   return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
 }
 
-type DecidedRow = { id: number; type: string; amount_paise: number | null; voucher_no: string | null; note: string | null; approved_at: string | null; rejected_at: string | null };
+const decidedQuery = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('requests').select(['id', 'type', 'amount_paise', 'voucher_no', 'note', 'approved_at', 'rejected_at'])
+    .where('driver_id', '=', p.driver)
+    .where((eb) => eb.or([eb('rejected_at', '>', p.since), eb.and([eb('rejected_at', 'is', null), eb('approved_at', '>', p.since)])]))
+    .orderBy((eb) => eb.fn.coalesce('rejected_at', 'approved_at'), 'desc').orderBy('id', 'desc'));
 
 /** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
-function requestAlerts(ctx: Ctx): Alert[] {
-  const since = isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS);
-  const rows = query(ctx.db,
-      `SELECT id, type, amount_paise, voucher_no, note, approved_at, rejected_at FROM requests
-       WHERE driver_id = @driver AND (rejected_at > @since OR (rejected_at IS NULL AND approved_at > @since))
-       ORDER BY COALESCE(rejected_at, approved_at) DESC, id DESC`,
-    )
-    .all({ driver: ctx.driver.id, since }) as DecidedRow[];
+async function requestAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
+  const rows = await decidedQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS) });
   return rows.map((r) => {
     const rejected = r.rejected_at != null;
     const a: Alert = {
@@ -118,16 +118,17 @@ function requestAlerts(ctx: Ctx): Alert[] {
   });
 }
 
+const noticesQuery = prepared((db, p: { driver: number; now: string }) =>
+  db.selectFrom('notices').select(['label_en', 'severity', 'value', 'ref'])
+    .where((eb) => eb.or([eb('driver_id', '=', p.driver), eb('driver_id', 'is', null)]))
+    .where('created_at', '<=', p.now).where('expires_at', '>', p.now)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc'));
+
 /** Notices to this driver or to every driver, until they expire; severity as the office set it. */
-function noticeAlerts(ctx: Ctx): Alert[] {
-  const now = ctx.now.toISOString();
-  const rows = query(ctx.db,
-      `SELECT label_en, severity, value, ref FROM notices
-       WHERE (driver_id = ? OR driver_id IS NULL) AND created_at <= ? AND expires_at > ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(ctx.driver.id, now, now) as { label_en: string; severity: Severity; value: string | null; ref: string | null }[];
+async function noticeAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
+  const rows = await noticesQuery.all(db, { driver: ctx.driver.id, now: ctx.now.toISOString() });
   return rows.map((n) => {
-    const a: Alert = { code: 'NOTICE', severity: n.severity, label_en: n.label_en };
+    const a: Alert = { code: 'NOTICE', severity: n.severity as Severity, label_en: n.label_en };
     if (n.value) a.value = n.value;
     if (n.ref) a.ref = n.ref;
     return a;
@@ -135,13 +136,16 @@ function noticeAlerts(ctx: Ctx): Alert[] {
 }
 
 /** The alerts, most severe first; `live` is what the snapshot read about the live trip (null without one). */
-export function alertList(ctx: Ctx, live: LiveTripFacts | null): Alert[] {
+export async function alertList(db: Db, ctx: Ctx, live: LiveTripFacts | null): Promise<Alert[]> {
   const today = officeDate(ctx.now, ctx.settings);
-  const facts = live ?? { done: new Map<string, unknown>(), lrNo: null };
-  const all = [...paperAlerts(ctx, today), ...ewayAlerts(ctx, today, facts), ...standingAlerts(ctx, facts.done), ...requestAlerts(ctx), ...noticeAlerts(ctx)];
+  const facts = live ?? { done: new Map<string, unknown>(), lrNo: null, fix: null };
+  const all = [
+    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await standingAlerts(db, ctx, facts)),
+    ...(await requestAlerts(db, ctx)), ...(await noticeAlerts(db, ctx)),
+  ];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays
 }
 
-export function alertsSection(ctx: Ctx, live: LiveTripFacts | null): { alerts: Alert[] } {
-  return { alerts: alertList(ctx, live) };
+export async function alertsSection(db: Db, ctx: Ctx, live: LiveTripFacts | null): Promise<{ alerts: Alert[] }> {
+  return { alerts: await alertList(db, ctx, live) };
 }

@@ -1,9 +1,9 @@
 // Small helpers shared by the requests, money and alerts modules: amounts, India-time dates and
 // the settings these modules read.
-import type { Settings } from './types';
-import { localDate, localDateTime } from './util';
+import type { Settings } from '../types';
+import { localDate, localDateTime } from '../util';
 
-export { daysBetween } from './util';
+export { daysBetween } from '../util';
 
 const DAY_MS = 86_400_000;
 

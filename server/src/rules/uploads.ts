@@ -1,11 +1,9 @@
 // upload.php: photos of the e-way bill and the POD.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { query, stmt } from './db';
-import { currentTrip, recordPosition, type TripRow } from './trips';
-import type { Ctx, Reply } from './types';
-import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from './util';
+import type { PhotoStore } from '../store/photos';
+import { currentTrip, recordPosition, tripById } from './trips';
+import type { Ctx, Reply, TripRow } from '../types';
+import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from '../util';
 
 export type UploadForm = { fields: Record<string, string>; file: Buffer | null; tooBig: boolean };
 
@@ -24,31 +22,10 @@ function num(v: string | undefined, key: string): number | null {
   return n;
 }
 
-/** Writes the file durably under the data folder with a name the server makes. */
-function store(dataDir: string, bytes: Buffer, ext: string, docType: string, now: Date): string {
-  const rel = path.join('uploads', iso(now).slice(0, 7), `${docType.toLowerCase()}-${crypto.randomUUID()}.${ext}`);
-  const full = path.join(dataDir, rel);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  const tmp = `${full}.part`;
-  const fd = fs.openSync(tmp, 'wx');
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, full);
-  // The new name must reach the disk too before the record that points at it is committed.
-  const dir = fs.openSync(path.dirname(full), 'r');
-  try {
-    fs.fsyncSync(dir);
-  } finally {
-    fs.closeSync(dir);
-  }
-  return rel;
-}
+/** The key a photo is stored under: by month, with a name the server makes (never the client's). */
+const photoKey = (docType: string, ext: string, now: Date) => `uploads/${iso(now).slice(0, 7)}/${docType.toLowerCase()}-${crypto.randomUUID()}.${ext}`;
 
-export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
+export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStore): Promise<Reply> {
   const f = form.fields;
   const docType = f.doc_type;
   if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE', 'doc_type must be EWAY or POD');
@@ -64,7 +41,7 @@ export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
   const kind = sniffImage(form.file);
   if (!kind) return refuse('BAD_IMAGE', 'the file is not a JPEG, PNG or WebP photo');
 
-  const { db, driver, now } = ctx;
+  const { store, driver, now } = ctx;
   let trip: TripRow | null;
   let refNo: string | null = null;
   let validUpto: string | null = null;
@@ -73,41 +50,39 @@ export function handleUpload(ctx: Ctx, form: UploadForm): Reply {
     if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO', 'an e-way bill number has 12 digits');
     validUpto = f.valid_upto || null;
     if (validUpto !== null && !isDate(validUpto)) throw new BadRequest('valid_upto must be a date YYYY-MM-DD');
-    trip = ctx.trip as TripRow | null;
+    trip = ctx.trip;
     if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
   } else {
     const pid = f.placement_id;
     if (pid !== undefined && pid !== '') {
       if (!/^\d{1,15}$/.test(pid)) throw new BadRequest('placement_id must be a number');
-      trip = (query(db, 'SELECT * FROM trips WHERE id = ?').get(Number(pid)) as TripRow | undefined) ?? null;
+      trip = await store.read((db) => tripById(db, Number(pid)));
       if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP', 'this trip is not yours');
     } else {
-      trip = currentTrip(db, driver.id, now);
+      trip = await store.read((db) => currentTrip(db, driver.id, now));
       if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
     }
-    const had = query(db, "SELECT 1 FROM uploads WHERE trip_id = ? AND doc_type = 'POD' LIMIT 1").get(trip.id);
-    if (had || trip.pod_by_office) return refuse('POD_DONE', 'the POD of this trip is already in');
+    if (trip.pod_uploaded === 1 || trip.pod_by_office === 1) return refuse('POD_DONE', 'the POD of this trip is already in');
   }
 
-  let rel: string;
+  const key = photoKey(docType, kind.ext, now);
   try {
-    rel = store(ctx.settings.dataDir, form.file, kind.ext, docType, now);
+    await photos.put(key, form.file);
   } catch (e) {
     console.error(`upload not stored: ${(e as Error).message}`);
     return refuse('DISK', 'the photo could not be stored');
   }
-  const sha = crypto.createHash('sha256').update(form.file).digest('hex');
+  const bytes = form.file;
+  const sha = crypto.createHash('sha256').update(bytes).digest('hex');
   const t = trip;
-  const id = db
-    .transaction(() => {
-      const r = stmt(db,
-        `INSERT INTO uploads (driver_id, trip_id, doc_type, capture_method, ref_no, valid_upto, lat, lng, captured_at, received_at, file, mime, size, sha256)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(driver.id, t.id, docType, method, refNo, validUpto, pos?.lat ?? null, pos?.lng ?? null, capturedAt, iso(now), rel, kind.mime, form.file!.length, sha);
-      if (docType === 'EWAY') stmt(db, 'UPDATE trips SET eway_no = ?, eway_valid_upto = ? WHERE id = ?').run(refNo, validUpto, t.id);
-      recordPosition(db, driver.id, t.id, 'UPLOAD', pos, null, now);
-      return Number(r.lastInsertRowid);
-    })
-    .immediate();
+  const id = await store.write(async (tx) => {
+    const r = await tx.insertInto('uploads').values({
+      driver_id: driver.id, trip_id: t.id, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
+      lat: pos?.lat ?? null, lng: pos?.lng ?? null, captured_at: capturedAt, received_at: iso(now), file: key, mime: kind.mime, size: bytes.length, sha256: sha,
+    }).returning('id').executeTakeFirstOrThrow();
+    if (docType === 'EWAY') await tx.updateTable('trips').set({ eway_no: refNo, eway_valid_upto: validUpto }).where('id', '=', t.id).execute();
+    await recordPosition(tx, driver.id, t.id, 'UPLOAD', pos, null, now);
+    return r.id;
+  });
   return { ok: true, upload_id: id, doc_type: docType, placement_id: t.id };
 }
