@@ -826,6 +826,11 @@ export const table = {
     mr: 'पाठवले गेले नाही. नेटवर्क आल्यावर पुन्हा पाठवा.',
     en: 'Not sent. Send it again when the network is back.',
   },
+  store_failed: {
+    hi: 'इस फ़ोन में सेव नहीं हो सका। फिर कोशिश करें।',
+    mr: 'या फोनमध्ये सेव्ह झाले नाही. पुन्हा प्रयत्न करा.',
+    en: 'Could not save on this phone. Try again.',
+  },
   try_again: {
     hi: 'फिर कोशिश करें',
     mr: 'पुन्हा प्रयत्न करा',

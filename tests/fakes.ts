@@ -1,6 +1,7 @@
 // Shared fakes for screen tests: backend results, and resetting the session between tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiResult } from '../app/api';
+import type { RouteName, Routes, ScreenCtl } from '../app/nav';
 import { Session, type JsonMap } from '../app/session';
 
 export const ok = (data: JsonMap = {}) => new ApiResult(true, { ok: true, ...data }, '', null);
@@ -32,5 +33,17 @@ export function memorySecureStore() {
       set: async (k: string, v: string) => void m.set(k, v),
       remove: async (k: string) => void m.delete(k),
     },
+  };
+}
+
+/** The helper's side of a screen rendered on its own: its pushes and close are mocks. */
+export function screenCtl<R extends RouteName>(over: Partial<ScreenCtl<R>> = {}): ScreenCtl<R> {
+  return {
+    params: undefined as Routes[R],
+    push: jest.fn(),
+    pushForResult: jest.fn(async () => undefined),
+    close: jest.fn(),
+    shown: () => true,
+    ...over,
   };
 }

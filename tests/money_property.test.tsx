@@ -142,8 +142,13 @@ describe.each(BUILT_INS)('a language code %p', (lang) => {
     jest.spyOn(Api, 'request').mockResolvedValue(new ApiResult(false, {}, 'network', null));
     Session.lang = lang;
     Session.lastSync = known;
-    for (const [Screen, label] of [[MoneyScreen, 'Diesel'], [AlertsScreen, 'Vehicle standing'], [RequestsScreen, 'Need diesel']] as const) {
-      const view = render(<Screen ctl={ctl()} />);
+    const screens = [
+      [<MoneyScreen key="m" ctl={ctl<'Money'>()} />, 'Diesel'],
+      [<AlertsScreen key="a" ctl={ctl<'Alerts'>()} />, 'Vehicle standing'],
+      [<RequestsScreen key="r" ctl={ctl<'Requests'>()} />, 'Need diesel'],
+    ] as const;
+    for (const [element, label] of screens) {
+      const view = render(element);
       await act(async () => {});
       expect(screen.getByText(label)).toBeTruthy();
       view.unmount();

@@ -314,6 +314,33 @@ describe('the road of LOADED through the real capture screens', () => {
     expect(screen.getByTestId('tap-DEPARTED')).toBeTruthy();
   });
 
+  it('two quick taps on LOADED open one LR screen; the steps are busy from the first tap until it closes', async () => {
+    await open(snapshot('LOADED'));
+    const button = screen.getByTestId('tap-LOADED');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(Nav.stack()).toEqual(['Alerts', 'TripSteps', 'LrCapture']);
+    const beneath = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityState;
+    expect(beneath('tap-LOADED').busy).toBe(true);
+    expect(beneath('eway-add').disabled).toBe(true);
+    await tap('back');
+    expect(Nav.stack()).toEqual(['Alerts', 'TripSteps']);
+    expect(state('tap-LOADED').busy).toBe(false);
+    expect(step).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps on a step whose documents are on record send it once', async () => {
+    await open(snapshot('LOADED', { lr: true, eway: '341256789012' }));
+    const button = screen.getByTestId('tap-LOADED');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(step).toHaveBeenCalledTimes(1);
+  });
+
   it('the LR screen left with back: no step, no message, LOADED still next', async () => {
     await open(snapshot('LOADED'));
     await tap('tap-LOADED');

@@ -8,8 +8,8 @@ import { EwayReader, type EwayReading } from '../eway_reader';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
 import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
@@ -95,8 +95,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
       set((s) => ({ stage: hasCandidates(s.readout) ? 'pick' : 'typing', error: S.err(res.code) }));
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     Snack.show(`${S.t('eway_saved')} · ${number}`, 'ok');
     ctl.close(true);

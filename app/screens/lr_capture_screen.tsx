@@ -8,9 +8,9 @@ import { Loc } from '../location';
 import { LrReader, type LrReading } from '../lr_reader';
 import type { ScreenCtl } from '../nav';
 import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { textOr } from '../snapshot';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
@@ -82,8 +82,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
       set((s) => ({ stage: hasCandidates(s.readout) ? 'pick' : 'typing', error: S.err(res.code) }));
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     Snack.show(`${S.t('lr_saved')} · ${textOr(res.data.lr_no, number)}`, 'ok');
     ctl.close(true);

@@ -6,8 +6,8 @@ import { Api } from '../api';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
 import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
@@ -35,8 +35,7 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
       setSt({ stage: 'start', error: S.err(res.code) });
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     setSt({ stage: 'sent', error: null });
     Snack.show(S.t('photo_sent'), 'ok');
