@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiResult } from '../app/api';
 import type { RouteName, Routes, ScreenCtl } from '../app/nav';
+import type { CameraResult, OnTaken } from '../app/platform/camera';
 import { Session, type JsonMap } from '../app/session';
 
 export const ok = (data: JsonMap = {}) => new ApiResult(true, { ok: true, ...data }, '', null);
@@ -47,3 +48,13 @@ export function screenCtl<R extends RouteName>(over: Partial<ScreenCtl<R>> = {})
     ...over,
   };
 }
+
+/** Stand-ins for `Camera.shoot`; a photo is announced to `onTaken` first, as the adapters do. */
+export const camera = {
+  photo: (uri: string) => async (_quality: number, onTaken?: OnTaken): Promise<CameraResult> => {
+    onTaken?.();
+    return { kind: 'photo', uri };
+  },
+  none: async (): Promise<CameraResult> => ({ kind: 'none' }),
+  refused: (forGood: boolean) => async (): Promise<CameraResult> => ({ kind: 'refused', forGood }),
+};

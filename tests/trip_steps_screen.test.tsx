@@ -8,7 +8,7 @@ import { Session, type JsonMap } from '../app/session';
 import { STEP_CODES } from '../app/snapshot';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
-import { deferred, offline, ok, refused, resetSession } from './fakes';
+import { camera, deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
 jest.mock('../app/platform/camera', () => ({ Camera: { shoot: jest.fn() } }));
@@ -294,7 +294,7 @@ describe('layout', () => {
 
 describe('the road of LOADED through the real capture screens', () => {
   it('LR photographed and confirmed, e-way bill put off, then the step is sent', async () => {
-    (Camera.shoot as jest.Mock).mockResolvedValue('file:///lr.jpg');
+    (Camera.shoot as jest.Mock).mockImplementation(camera.photo('file:///lr.jpg'));
     jest.spyOn(LrReader, 'read').mockResolvedValue(LrReader.extract(['LR No: 45821'], 'LR No: 45821'));
     const createLr = jest.spyOn(Api, 'createLr').mockResolvedValue(ok({ lr_no: '45821' }));
     sync

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../ui/icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../strings';
 import { Colors } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -92,6 +93,22 @@ export function ErrorBox({ text, fill = '#FDECEC' }: { text: string; fill?: stri
     <View testID="error-box" accessibilityRole="alert" style={[styles.errorBox, { backgroundColor: fill }]}>
       <Icon name="error" color={Colors.red} />
       <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The camera permission refused: what to do, in the driver's language, with a button to the
+ * app's settings when the phone will no longer ask (`forGood`).
+ */
+export function CameraRefused({ forGood, onSettings }: { forGood: boolean; onSettings: () => void }) {
+  return (
+    <View testID="camera-refused" accessibilityRole="alert" style={[styles.errorBox, styles.refusedBox]}>
+      <View style={styles.refusedLine}>
+        <Icon name="photo-camera" color={Colors.red} />
+        <Text style={styles.errorText}>{S.t(forGood ? 'camera_settings' : 'camera_refused')}</Text>
+      </View>
+      {forGood ? <Ghost testID="camera-settings" label={S.t('loc_open_settings')} icon="settings" onTap={onSettings} /> : null}
     </View>
   );
 }
@@ -229,6 +246,8 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, fontSize: 21, fontWeight: 'bold', color: Colors.ink, marginLeft: 4 },
   errorBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 12, padding: 12, marginBottom: 14 },
   errorText: { flex: 1, marginLeft: 10, fontSize: 16, color: Colors.ink, lineHeight: 22 },
+  refusedBox: { flexDirection: 'column', alignItems: 'stretch', gap: 12, backgroundColor: '#FDECEC' },
+  refusedLine: { flexDirection: 'row', alignItems: 'flex-start' },
   ghost: {
     flex: 1,
     minHeight: 52,

@@ -13,7 +13,7 @@ import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -26,9 +26,13 @@ type State = {
   error: string | null;
   showRaw: boolean;
   number: string;
+  /** The camera permission was refused (for good: only the app's settings can give it). */
+  refused: { forGood: boolean } | null;
 };
 
-const initial: State = { stage: 'start', readout: null, photoPath: null, chosen: null, validity: null, error: null, showRaw: false, number: '' };
+const initial: State = {
+  stage: 'start', readout: null, photoPath: null, chosen: null, validity: null, error: null, showRaw: false, number: '', refused: null,
+};
 
 const QUALITY = 85;
 const DIGITS = 12;
@@ -58,9 +62,20 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    set({ stage: 'reading', error: null, photoPath: path });
+    // the progress shows as soon as the photo is taken, while it is still being prepared
+    const showReading = () => set({ stage: 'reading', error: null, refused: null });
+    const shot = await Camera.shoot(QUALITY, () => {
+      if (ctl.shown()) showReading();
+    });
+    if (!ctl.shown()) return;
+    if (shot.kind === 'refused') {
+      set({ refused: { forGood: shot.forGood }, error: null });
+      return;
+    }
+    if (shot.kind !== 'photo') return;
+    const path = shot.uri;
+    showReading();
+    set({ photoPath: path });
     let reading: EwayReading;
     try {
       reading = await EwayReader.read(path);
@@ -218,6 +233,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('eway_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
         {st.error ? <ErrorBox text={st.error} /> : null}
         {body()}
       </ScrollView>

@@ -14,7 +14,7 @@ import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -26,9 +26,11 @@ type State = {
   error: string | null;
   number: string;
   showRaw: boolean;
+  /** The camera permission was refused (for good: only the app's settings can give it). */
+  refused: { forGood: boolean } | null;
 };
 
-const initial: State = { stage: 'start', readout: null, chosen: null, lrDate: null, error: null, number: '', showRaw: false };
+const initial: State = { stage: 'start', readout: null, chosen: null, lrDate: null, error: null, number: '', showRaw: false, refused: null };
 
 /** Camera quality for documents that are read on the phone. */
 const QUALITY = 85;
@@ -47,9 +49,19 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    set({ stage: 'reading', error: null });
+    // the progress shows as soon as the photo is taken, while it is still being prepared
+    const showReading = () => set({ stage: 'reading', error: null, refused: null });
+    const shot = await Camera.shoot(QUALITY, () => {
+      if (ctl.shown()) showReading();
+    });
+    if (!ctl.shown()) return;
+    if (shot.kind === 'refused') {
+      set({ refused: { forGood: shot.forGood }, error: null });
+      return;
+    }
+    if (shot.kind !== 'photo') return;
+    showReading();
+    const path = shot.uri;
     let reading: LrReading;
     try {
       reading = await LrReader.read(path);
@@ -179,6 +191,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('lr_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
         {st.error ? <ErrorBox text={st.error} fill="#FDECEB" /> : null}
         {body()}
       </ScrollView>

@@ -11,7 +11,7 @@ import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, ErrorBox, Icon, LaterButton, Tints } from './capture_parts';
+import { AppBar, CameraRefused, ErrorBox, Icon, LaterButton, Tints } from './capture_parts';
 
 export type Stage = 'start' | 'sending' | 'sent';
 
@@ -21,11 +21,27 @@ const QUALITY = 80;
 export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) {
   const { docType, titleKey, hintKey, placementId, tripLine } = ctl.params;
   const [{ stage, error }, setSt] = useState<{ stage: Stage; error: string | null }>({ stage: 'start', error: null });
+  // the camera permission refused (for good: only the app's settings can give it)
+  const [refused, setRefused] = useState<{ forGood: boolean } | null>(null);
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    setSt({ stage: 'sending', error: null });
+    // the progress shows as soon as the photo is taken, while it is still being prepared
+    const showSending = () => {
+      setRefused(null);
+      setSt({ stage: 'sending', error: null });
+    };
+    const shot = await Camera.shoot(QUALITY, () => {
+      if (ctl.shown()) showSending();
+    });
+    if (!ctl.shown()) return;
+    if (shot.kind === 'refused') {
+      setRefused({ forGood: shot.forGood });
+      setSt({ stage: 'start', error: null });
+      return;
+    }
+    if (shot.kind !== 'photo') return;
+    const path = shot.uri;
+    showSending();
     const fix = await Loc.fix();
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
@@ -47,6 +63,7 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
     <View style={styles.page}>
       <AppBar title={S.t(titleKey)} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column}>
+        {refused ? <CameraRefused forGood={refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
         {error ? <ErrorBox text={error} /> : null}
         {tripLine ? (
           <View testID="trip-line" style={styles.tripLine}>
