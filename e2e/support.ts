@@ -13,6 +13,7 @@ import { consoleSender } from '../server/src/sender';
 import { loadSettings } from '../server/src/settings';
 import type { Db } from '../server/src/types';
 import { table, type Lang } from '../app/string_table';
+import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -39,7 +40,9 @@ function buildWeb(origin: string, out: string): void {
   if (fs.existsSync(path.join(ROOT, 'scripts', 'copy_ocr_assets.js'))) {
     execFileSync('node', [path.join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
   }
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  const problems = bundleProblems(bundleFiles(out), env);
+  if (problems.length > 0) throw new Error(`the web preview is not built for ${origin}: ${problems.join('; ')}`);
 }
 
 export type System = {
