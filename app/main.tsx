@@ -7,7 +7,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { asRoute, fadeRequested, navRef, type RouteName } from './nav';
+import { asRoute, fadeRequested, Nav, navRef, type RouteName } from './nav';
+import { watchBackButton } from './platform/back_button';
 import { AlertsScreen } from './screens/alerts_screen';
 import { EwayCaptureScreen } from './screens/eway_capture_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -56,6 +57,7 @@ function animationOf(name: RouteName, params: unknown): 'none' | 'fade' | undefi
 
 /** The app shell; `initial` lets tests start on another screen than the splash. */
 export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName }) {
+  useEffect(() => watchBackButton(Nav.back), []);
   return (
     <SafeAreaProvider>
       <NavigationContainer ref={navRef} theme={buildTheme()} documentTitle={{ formatter: () => TITLE }}>

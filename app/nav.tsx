@@ -70,6 +70,13 @@ export const Nav = {
     });
   },
 
+  /** One screen back, as the system back button goes; false on the first screen. */
+  back(): boolean {
+    if (!navRef.isReady() || !navRef.canGoBack()) return false;
+    navRef.goBack();
+    return true;
+  },
+
   /** Number of screens on the stack (0 before the container is ready). */
   depth(): number {
     return navRef.isReady() ? (navRef.getRootState()?.routes.length ?? 0) : 0;

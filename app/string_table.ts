@@ -841,6 +841,16 @@ export const table = {
     mr: 'या ॲपसाठी कॅमेरा बंद आहे. सेटिंग्ज उघडा, मग परवानग्या, मग कॅमेरा, आणि परवानगी द्या.',
     en: 'The camera is off for this app. Open Settings, then Permissions, then Camera, and allow it.',
   },
+  app_closed: {
+    hi: 'ऐप बंद है।',
+    mr: 'ॲप बंद आहे.',
+    en: 'The app is closed.',
+  },
+  open_again: {
+    hi: 'ऐप फिर से खोलें',
+    mr: 'ॲप पुन्हा उघडा',
+    en: 'Open the app again',
+  },
   try_again: {
     hi: 'फिर कोशिश करें',
     mr: 'पुन्हा प्रयत्न करा',

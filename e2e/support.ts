@@ -95,6 +95,7 @@ export async function startSystem(): Promise<System> {
         locale: 'en-IN', timezoneId: 'Asia/Kolkata',
       });
       await context.addInitScript(SPEECH_SPY);
+      await context.addInitScript(PHOTO_HOLD);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       return { context, page };
@@ -114,6 +115,23 @@ const SPEECH_SPY = `
   if (window.speechSynthesis) {
     window.speechSynthesis.speak = (u) => { window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate }); setTimeout(() => u.onend && u.onend(new Event('end')), 0); };
   }
+`;
+
+// Lets a test hold the loading of picked photos (blob: images) while it looks at the page:
+// set window.__holdPhotos, then call window.__releasePhotos().
+const PHOTO_HOLD = `
+  window.__holdPhotos = false;
+  const held = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(v) {
+      if (window.__holdPhotos && String(v).startsWith('blob:')) held.push(() => src.set.call(this, v));
+      else src.set.call(this, v);
+    },
+  });
+  window.__releasePhotos = () => { window.__holdPhotos = false; held.splice(0).forEach((load) => load()); };
 `;
 
 export async function spoken(page: Page): Promise<{ text: string; lang: string; rate: number }[]> {
