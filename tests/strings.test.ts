@@ -171,8 +171,8 @@ describe('the string table', () => {
   // names that drivers say as they are, in Latin script, in every language
   const LATIN_NAMES = new Set(['LR', 'POD', 'OTP', 'AdBlue', 'BPCL', 'e-way', 'Dovetra']);
 
-  it('has 175 keys, each with non-empty texts in all three languages', () => {
-    expect(STRING_KEYS).toHaveLength(175);
+  it('has 180 keys, each with non-empty texts in all three languages', () => {
+    expect(STRING_KEYS).toHaveLength(180);
     for (const lang of ['hi', 'mr', 'en']) {
       Session.lang = lang;
       const empty = STRING_KEYS.filter((key) => S.t(key).trim() === '');
