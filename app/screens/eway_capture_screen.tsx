@@ -7,13 +7,12 @@ import { Api, type UploadOpts } from '../api';
 import { EwayReader, type EwayReading } from '../eway_reader';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
 import { S } from '../strings';
 import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, takePhoto, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -62,19 +61,11 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    // the progress shows as soon as the photo is taken, while it is still being prepared
-    const showReading = () => set({ stage: 'reading', error: null, refused: null });
-    const shot = await Camera.shoot(QUALITY, () => {
-      if (ctl.shown()) showReading();
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => set({ stage: 'reading', error: null, refused: null }),
+      refused: (forGood) => set({ refused: { forGood }, error: null }),
     });
-    if (!ctl.shown()) return;
-    if (shot.kind === 'refused') {
-      set({ refused: { forGood: shot.forGood }, error: null });
-      return;
-    }
-    if (shot.kind !== 'photo') return;
-    const path = shot.uri;
-    showReading();
+    if (!path) return;
     set({ photoPath: path });
     let reading: EwayReading;
     try {
@@ -233,7 +224,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('eway_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {st.refused ? <CameraRefused forGood={st.refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} /> : null}
         {st.error ? <ErrorBox text={st.error} /> : null}
         {body()}
       </ScrollView>

@@ -7,14 +7,13 @@ import { Api } from '../api';
 import { Loc } from '../location';
 import { LrReader, type LrReading } from '../lr_reader';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
 import { textOr } from '../snapshot';
 import { S } from '../strings';
 import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, takePhoto, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -49,19 +48,11 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    // the progress shows as soon as the photo is taken, while it is still being prepared
-    const showReading = () => set({ stage: 'reading', error: null, refused: null });
-    const shot = await Camera.shoot(QUALITY, () => {
-      if (ctl.shown()) showReading();
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => set({ stage: 'reading', error: null, refused: null }),
+      refused: (forGood) => set({ refused: { forGood }, error: null }),
     });
-    if (!ctl.shown()) return;
-    if (shot.kind === 'refused') {
-      set({ refused: { forGood: shot.forGood }, error: null });
-      return;
-    }
-    if (shot.kind !== 'photo') return;
-    showReading();
-    const path = shot.uri;
+    if (!path) return;
     let reading: LrReading;
     try {
       reading = await LrReader.read(path);
@@ -191,7 +182,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('lr_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {st.refused ? <CameraRefused forGood={st.refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} /> : null}
         {st.error ? <ErrorBox text={st.error} fill="#FDECEB" /> : null}
         {body()}
       </ScrollView>

@@ -5,13 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
 import { S } from '../strings';
 import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CameraRefused, ErrorBox, Icon, LaterButton, Tints } from './capture_parts';
+import { AppBar, CameraRefused, ErrorBox, Icon, LaterButton, takePhoto, Tints } from './capture_parts';
 
 export type Stage = 'start' | 'sending' | 'sent';
 
@@ -25,23 +24,17 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
   const [refused, setRefused] = useState<{ forGood: boolean } | null>(null);
 
   async function shoot() {
-    // the progress shows as soon as the photo is taken, while it is still being prepared
-    const showSending = () => {
-      setRefused(null);
-      setSt({ stage: 'sending', error: null });
-    };
-    const shot = await Camera.shoot(QUALITY, () => {
-      if (ctl.shown()) showSending();
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => {
+        setRefused(null);
+        setSt({ stage: 'sending', error: null });
+      },
+      refused: (forGood) => {
+        setRefused({ forGood });
+        setSt({ stage: 'start', error: null });
+      },
     });
-    if (!ctl.shown()) return;
-    if (shot.kind === 'refused') {
-      setRefused({ forGood: shot.forGood });
-      setSt({ stage: 'start', error: null });
-      return;
-    }
-    if (shot.kind !== 'photo') return;
-    const path = shot.uri;
-    showSending();
+    if (!path) return;
     const fix = await Loc.fix();
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
@@ -63,7 +56,7 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
     <View style={styles.page}>
       <AppBar title={S.t(titleKey)} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column}>
-        {refused ? <CameraRefused forGood={refused.forGood} onSettings={() => void Camera.openSettings()} /> : null}
+        {refused ? <CameraRefused forGood={refused.forGood} /> : null}
         {error ? <ErrorBox text={error} /> : null}
         {tripLine ? (
           <View testID="trip-line" style={styles.tripLine}>
