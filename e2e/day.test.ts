@@ -81,8 +81,11 @@ describe('a driver on the road', () => {
       await page.getByTestId('tile-Requests').click();
       // the quote: what the driver may ask for now
       await page.getByText('₹6,000').first().waitFor();
+      // after a raise the screen syncs: that sync must be over before AdBlue goes in behind its back
+      const synced = page.waitForResponse((res) => res.url().endsWith('/sync.php'));
       await page.getByTestId('req-head-DIESEL').click();
       await snack(page, 'ok', new RegExp(`^(${t('req_sent', 'en')} · ₹6,000|${t('req_sent_office', 'en')})$`));
+      await synced;
 
       // AdBlue raised behind the app's back (the snapshot on screen does not know it yet)
       const token = await page.evaluate(() => localStorage.getItem('secure.device_token'));
