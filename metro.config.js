@@ -1,8 +1,9 @@
-// Metro configuration: Expo's defaults, with two changes that keep the web bundle small, and a
-// transform cache keyed on the settings of the build.
+// Metro configuration: Expo's defaults, with changes that keep the bundles small, and a transform
+// cache keyed on the settings of the build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { publicSettingsKey } = require('./config/backend');
+const { iconFontFiles } = require('./scripts/icon_fonts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,13 +15,16 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettingsKey()}`;
 // neither, so the web build gets a stand-in that throws if one is ever rendered.
 const LEFT_OUT = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const STAND_IN = path.join(__dirname, 'metro', 'animated_list_left_out.js');
+// The icon fonts are bundled cut down to the glyphs the app draws (scripts/icon_fonts.js).
+const CUT_FONTS = iconFontFiles();
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = baseResolve ? baseResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && LEFT_OUT.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: STAND_IN };
   }
-  return resolved;
+  const cut = resolved.type === 'assetFiles' ? CUT_FONTS[resolved.filePaths[0]] : undefined;
+  return cut ? { type: 'assetFiles', filePaths: [cut] } : resolved;
 };
 
 // The Hindi and Marathi texts are most of the string table: written as UTF-8 they take half the

@@ -313,8 +313,9 @@ export class Api {
     );
   }
 
+  /** Names the app's language, so that a refusal's message comes in it. */
   static otpRequest(mobile: string): Promise<ApiResult> {
-    return Api.post('otp_request.php', { mobile }, { auth: false });
+    return Api.post('otp_request.php', { mobile, lang: Session.lang }, { auth: false });
   }
 
   static async otpVerify(mobile: string, otp: string): Promise<ApiResult> {

@@ -35,6 +35,14 @@ export class EwayReading {
 }
 
 const LABEL = 'E-way Bill No';
+
+/**
+ * The number label, optionally followed by NO, N0 or NUMBER. The hyphen of E-WAY is taken as
+ * `(?:-\s*)?`: it matches what `\s*-?\s*` does, but without two blank runs side by side, which the
+ * matcher would try every split of (quadratic on long blanks).
+ */
+export const NUM_LABEL = /(E\s*(?:-\s*)?WAY\s*BILL|EWAY\s*BILL|EWB|E\s*(?:-\s*)?WAY|WAY\s*BILL)\s*(NO|N0|NUMBER)?/i;
+
 const WINDOW_DAYS = 120;
 
 type EwayPatterns = { twelve: RegExp; numLabel: RegExp; anyLabel: RegExp; validLabel: RegExp; decoys: RegExp };
@@ -44,7 +52,7 @@ let patterns: EwayPatterns | null = null;
 function ewayPatterns(): EwayPatterns {
   patterns ??= {
     twelve: /(?<!\d)(\d{12})(?!\d)/g,
-    numLabel: /(E\s*-?\s*WAY\s*BILL|EWAY\s*BILL|EWB|E\s*-?\s*WAY|WAY\s*BILL)\s*(NO|N0|NUMBER)?/i,
+    numLabel: NUM_LABEL,
     // Every form of the label holds WAY or EWB: lines without either are passed over at once.
     anyLabel: /WAY|EWB/i,
     validLabel: /VALID\s*(UPTO|UP\s*TO|UNTIL|TILL)|VALIDITY/i,
@@ -53,24 +61,9 @@ function ewayPatterns(): EwayPatterns {
   return patterns;
 }
 
-/**
- * Tells at one anchored pass how many digits a text holds: no match for fewer than 12, group 1
- * unset for exactly 12, set for more (greedy \D* leaves the 13th digit, if any, for the group).
- */
-const TWELVE_DIGITS = /^\D*(?:\d\D*){12}(\d)?/;
-
 const FEWER = 0;
 const EXACTLY = 1;
 const MORE = 2;
-
-function digitClass(s: string): number {
-  const m = TWELVE_DIGITS.exec(s);
-  return m === null ? FEWER : m[1] === undefined ? EXACTLY : MORE;
-}
-
-function digitsOf(s: string): string {
-  return s.replace(/\D/g, '');
-}
 
 /** The number of digits in a text, counted up to 13 (more than 12 is all that matters). */
 function countDigits(s: string): number {
@@ -80,6 +73,22 @@ function countDigits(s: string): number {
     if (c >= 48 && c <= 57) n++;
   }
   return n;
+}
+
+/** FEWER, EXACTLY or MORE than 12 digits in a text. */
+function digitClass(s: string): number {
+  const n = countDigits(s);
+  return n < 12 ? FEWER : n === 12 ? EXACTLY : MORE;
+}
+
+/** The digits of a text, in order. */
+function digitsOf(s: string): string {
+  let out = '';
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= 48 && c <= 57) out += s[k];
+  }
+  return out;
 }
 
 /** One number repeated twelve times, as '111111111111'. */
@@ -193,7 +202,7 @@ function validity(lines: readonly string[], window: DateWindow, p: EwayPatterns)
     for (const text of texts) {
       for (const re of first) {
         const d = re.exec(text);
-        const iso = d === null ? null : window.iso(d[1], d[2], d[3]);
+        const iso = d === null ? null : window.iso(d);
         if (iso !== null) return iso;
       }
     }

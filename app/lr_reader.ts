@@ -66,10 +66,9 @@ export function isoDate(g1: string, g2: string, g3: string, nowMs: number, windo
     year = c > 99 ? c : 2000 + c;
   }
   if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return null;
-  // setFullYear, because the Date constructor reads years 0-99 as 1900-1999.
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(0, 0, 0, 0);
+  // local midnight of that day; the constructor reads years 0-99 as 1900-1999, so those take setFullYear
+  const d = year > 99 ? new Date(year, month - 1, day) : new Date(2000, 0, 1);
+  if (year <= 99) d.setFullYear(year, month - 1, day);
   const t = d.getTime();
   if (Number.isNaN(t)) return null;
   const days = Math.trunc((t - nowMs) / DAY_MS);
@@ -109,12 +108,12 @@ export class DateWindow {
     private readonly days: number,
   ) {}
 
-  iso(g1: string, g2: string, g3: string): string | null {
-    const key = g1 + '/' + g2 + '/' + g3;
-    let d = this.seen.get(key);
+  /** The date of a match of a date shape; its text alone tells its three parts, so it is the key. */
+  iso(m: RegExpExecArray): string | null {
+    let d = this.seen.get(m[0]);
     if (d === undefined) {
-      d = isoDate(g1, g2, g3, this.nowMs, this.days);
-      this.seen.set(key, d);
+      d = isoDate(m[1], m[2], m[3], this.nowMs, this.days);
+      this.seen.set(m[0], d);
     }
     return d;
   }
@@ -134,7 +133,7 @@ export function collectDates(lines: readonly string[], window: DateWindow, cap: 
       re.lastIndex = 0;
       let m: RegExpExecArray | null;
       while ((m = re.exec(line)) !== null) {
-        const d = window.iso(m[1], m[2], m[3]);
+        const d = window.iso(m);
         if (d !== null && !out.includes(d)) {
           out.push(d);
           if (out.length === cap) return out;
@@ -161,15 +160,20 @@ export function nowMsOf(now: Date | undefined): number {
 
 // ---- the LR patterns ----
 
-const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
+export const SEPARATOR = '\\s*\\.?\\s*[:\\-]?\\s*';
 
-const LABELS: readonly (readonly [string, string])[] = [
+/**
+ * The label patterns and the label each gives. The two-letter ones take an optional "." or "/"
+ * between the letters as `(?:[./]\\s*)?`: it matches what `\\s*[./]?\\s*` does, but without two
+ * blank runs side by side, which the matcher would try every split of (quadratic on long blanks).
+ */
+export const LABELS: readonly (readonly [string, string])[] = [
   ['CONSIGNMENT\\s*NOTE(\\s*NO)?', 'Consignment Note'],
   ['DOCKET\\s*(NO|NUMBER)?', 'Docket'],
-  ['\\bL\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
-  ['\\bG\\s*[./]?\\s*R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
-  ['\\bC\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
-  ['\\bD\\s*[./]?\\s*N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
+  ['\\bL\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'LR'],
+  ['\\bG\\s*(?:[./]\\s*)?R\\b(\\s*(NO|N0|NUMBER))?', 'GR'],
+  ['\\bC\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'CN'],
+  ['\\bD\\s*(?:[./]\\s*)?N\\b(\\s*(NO|N0|NUMBER))?', 'DN'],
   ['LORRY\\s*RECEIPT(\\s*NO)?', 'Lorry Receipt'],
 ];
 
@@ -181,6 +185,8 @@ type LrPatterns = {
   /** Matches every line that a label matches, and quickly fails on the many that none does. */
   anyLabel: RegExp;
   codeLine: RegExp;
+  /** A word that starts the date after the number on the label's line: Dt, Dtd, Date, Dated. */
+  dateWord: RegExp;
   dayFirstWhole: RegExp;
 };
 
@@ -196,6 +202,7 @@ function lrPatterns(): LrPatterns {
     labels: LABELS.map(([p, name]) => ({ re: new RegExp(p + SEPARATOR, 'i'), name })),
     anyLabel: /CONSIGNMENT|DOCKET|LORRY|\b[LGCD]\s*(?:[./]\s*)?[RN]\b/i,
     codeLine: /^[A-Z0-9/\-]+$/i,
+    dateWord: /\b(DT|DTD|DATE|DATED)\b/gi,
     dayFirstWhole: /^\d{1,2}[/-]\d{1,2}[/-]\d{2,4}$/,
   };
   return patterns;
@@ -258,15 +265,42 @@ class Tally {
   }
 }
 
-/** rest followed by up to `extra` following lines that look like the continuation of a number. */
+function firstDigit(s: string): number {
+  for (let k = 0; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (c >= ZERO && c <= NINE) return k;
+  }
+  return -1;
+}
+
+/** Where the first date word with a digit before it starts in `rest`, or -1. */
+function dateWordAfterDigit(p: LrPatterns, rest: string): number {
+  const d = firstDigit(rest);
+  if (d < 0) return -1;
+  const re = p.dateWord;
+  re.lastIndex = d;
+  const m = re.exec(rest);
+  return m === null ? -1 : m.index;
+}
+
+/**
+ * The label's value as one text. A date word after a digit ends it, and no following line is
+ * taken: 'LR No.: 45821 Dt. 12/03/2025' gives '45821 '. Otherwise rest followed by up to `extra`
+ * following lines that look like the continuation of a number, less the lines without a digit at
+ * its end (a town under the number is not part of it; a letters-only line before the digits is).
+ */
 function joined(p: LrPatterns, lines: readonly string[], i: number, rest: string, extra: number): string {
+  const cut = dateWordAfterDigit(p, rest);
+  if (cut >= 0) return rest.slice(0, cut);
   let j = rest;
+  let end = rest.length;
   for (let k = i + 1; k <= i + extra && k < lines.length; k++) {
     const t = lines[k].trim();
     if (t === '' || !p.codeLine.test(t)) break;
     j += t;
+    if (firstDigit(t) >= 0) end = j.length;
   }
-  return j;
+  return j.slice(0, end);
 }
 
 function labelSearch(p: LrPatterns, tally: Tally, lines: readonly string[], i: number, decoy: (k: number) => boolean): void {

@@ -1,84 +1,55 @@
-// Start-up and the app shell: orientation, session, then the navigator whose first page is the splash.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// Start-up and the app shell: orientation, session, then the splash. The entry bundle holds little
+// more than the splash, so that it is drawn at once; the navigator with every other screen
+// (shell.tsx) loads behind it once its text is on screen, and the splash routes into it.
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { asRoute, fadeRequested, Nav, navRef, type RouteName } from './nav';
-import { watchBackButton } from './platform/back_button';
-import { AlertsScreen } from './screens/alerts_screen';
-import { EwayCaptureScreen } from './screens/eway_capture_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LanguageScreen } from './screens/language_screen';
-import { LoginScreen } from './screens/login_screen';
-import { LrCaptureScreen } from './screens/lr_capture_screen';
-import { MoneyScreen } from './screens/money_screen';
-import { PhotoCaptureScreen } from './screens/photo_capture_screen';
-import { PodTripsScreen } from './screens/pod_trips_screen';
-import { RequestsScreen } from './screens/requests_screen';
+import type { RouteName } from './nav';
 import { SplashScreen } from './screens/splash_screen';
-import { TripStepsScreen } from './screens/trip_steps_screen';
-import { UpdateScreen } from './screens/update_screen';
 import { Session } from './session';
-import { buildTheme, Colors } from './theme';
-import { SnackHost } from './ui/snack';
+import { Colors } from './theme';
 
-export const TITLE = 'Velmora Pelkor';
+type Shell = typeof import('./shell');
 
-const Stack = createNativeStackNavigator();
+let shell: Shell | null = null;
+let loading: Promise<Shell> | null = null;
 
-const pages = {
-  Splash: asRoute(SplashScreen),
-  Language: asRoute(LanguageScreen),
-  Login: asRoute(LoginScreen),
-  Home: asRoute(HomeScreen),
-  TripSteps: asRoute(TripStepsScreen),
-  LrCapture: asRoute(LrCaptureScreen),
-  EwayCapture: asRoute(EwayCaptureScreen),
-  PodTrips: asRoute(PodTripsScreen),
-  PhotoCapture: asRoute(PhotoCaptureScreen),
-  Money: asRoute(MoneyScreen),
-  Requests: asRoute(RequestsScreen),
-  Alerts: asRoute(AlertsScreen),
-  Update: asRoute(UpdateScreen),
-} satisfies Record<RouteName, unknown>;
-
-/**
- * The splash appears without a transition; a page opened with a fade cross-fades in (its content
- * then fades over 350 ms, see nav) instead of the platform's default zoom or slide.
- */
-function animationOf(name: RouteName, params: unknown): 'none' | 'fade' | undefined {
-  if (name === 'Splash') return 'none';
-  return fadeRequested(params) ? 'fade' : undefined;
+/** Loads the navigator and the screens, once. */
+export function loadShell(): Promise<Shell> {
+  loading ??= import('./shell').then((m) => (shell = m));
+  return loading;
 }
 
-/** The app shell; `initial` lets tests start on another screen than the splash. */
-export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName }) {
-  useEffect(() => watchBackButton(Nav.back), []);
+/**
+ * The app shell. It starts on the splash; the navigator's first page is where the splash routes,
+ * and it fades in over the splash, which then goes (it never stays beneath). If the splash routes
+ * before the navigator has loaded, it stays until it has. `initial` lets tests start on another
+ * screen: the navigator must then be loaded already (loadShell).
+ */
+export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName | 'Splash' }) {
+  const [loaded, setLoaded] = useState(() => shell);
+  const [first, setFirst] = useState<RouteName | null>(initial === 'Splash' ? null : initial);
+  const [splash, setSplash] = useState(initial === 'Splash');
+  const loadBehind = useCallback(() => void loadShell().then((m) => setLoaded(() => m)), []);
+  const splashGone = useCallback(() => setSplash(false), []);
+  const Navigator = loaded?.AppNavigator;
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navRef} theme={buildTheme()} documentTitle={{ formatter: () => TITLE }}>
-        <StatusBar style="dark" />
-        <View style={{ flex: 1, backgroundColor: Colors.page }}>
-          <Stack.Navigator
-            initialRouteName={initial}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.page } }}
-          >
-            {(Object.keys(pages) as RouteName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={pages[name]} options={({ route }) => ({ animation: animationOf(name, route.params) })} />
-            ))}
-          </Stack.Navigator>
-          <SnackHost />
-        </View>
-      </NavigationContainer>
+      <View style={styles.page}>
+        {splash && <SplashScreen route={setFirst} onShown={loadBehind} />}
+        {Navigator && first && (
+          <View style={StyleSheet.absoluteFill}>
+            <Navigator initial={first} fadeIn={splash} onShown={splashGone} />
+          </View>
+        )}
+      </View>
     </SafeAreaProvider>
   );
 }
 
-/** Start-up, each step awaited: orientation locked to portrait, session loaded, then the shell. */
+/** Start-up, each step awaited: orientation locked to portrait, session loaded. */
 export async function boot(): Promise<void> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
@@ -95,19 +66,30 @@ export async function boot(): Promise<void> {
   }
 }
 
+let booted = false;
+let booting: Promise<void> = Promise.resolve();
+
+/**
+ * Boots at once, while the toolkit sets itself up, so that the first screen drawn is the splash
+ * itself rather than a placeholder.
+ */
 export function start(): void {
+  booting = boot().then(() => {
+    booted = true;
+  });
   registerRootComponent(Root);
 }
 
+// The shell is drawn only once the session is in memory, so the first screen reads it synchronously.
 function Root() {
-  return <Booted />;
+  const [ready, setReady] = useState(booted);
+  useEffect(() => {
+    if (!ready) void booting.then(() => setReady(true));
+  }, [ready]);
+  return ready ? <PelkorApp /> : <View style={styles.splashGreen} />;
 }
 
-// The shell is drawn only once the session is in memory, so the first screen reads it synchronously.
-function Booted() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    void boot().then(() => setReady(true));
-  }, []);
-  return ready ? <PelkorApp /> : <View style={{ flex: 1, backgroundColor: Colors.splashGreen }} />;
-}
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.page },
+  splashGreen: { flex: 1, backgroundColor: Colors.splashGreen },
+});

@@ -7,8 +7,8 @@ import { Animated, Easing, Platform } from 'react-native';
 
 /** Every screen and the parameters it is opened with. */
 export type Routes = {
-  Splash: undefined;
-  Language: undefined;
+  /** `reason`: the refusal's code that signed the phone out, told once on this screen. */
+  Language: { reason?: string } | undefined;
   Login: undefined;
   Home: undefined;
   TripSteps: undefined;
@@ -191,11 +191,14 @@ export function asRoute<R extends RouteName>(Screen: ComponentType<{ ctl: Screen
   return Page;
 }
 
-function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
+/** Fades its content in over `ms`; `onDone` runs when it is fully shown. */
+export function FadeIn({ ms, onDone, children }: { ms: number; onDone?: () => void; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // the opacity follows the transition's time linearly
-    Animated.timing(opacity, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [opacity, ms]);
+    Animated.timing(opacity, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }).start(({ finished }) => {
+      if (finished) onDone?.();
+    });
+  }, [opacity, ms, onDone]);
   return <Animated.View style={{ flex: 1, opacity }}>{children}</Animated.View>;
 }

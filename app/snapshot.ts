@@ -215,12 +215,20 @@ export function alertBadge(snap: JsonMap | null | undefined): number {
   return readAlerts(snap).filter((a) => a.severity === 'CRITICAL' || a.severity === 'HIGH').length;
 }
 
-export type FuelCard = { balance: number | null; stale: boolean };
+/** `issuer` is the card's company as sent (trimmed), or null when there is none to show. */
+export type FuelCard = { balance: number | null; stale: boolean; issuer: string | null };
 
 /** `money.fuel_card`, or null when `money` is not an object or it has no fuel card object. */
 export function readFuelCard(snap: JsonMap | null | undefined): FuelCard | null {
   const card = asMap(field(section(snap, 'money'), 'fuel_card'));
-  return card ? { balance: num(card.balance), stale: flag(card.stale) } : null;
+  if (!card) return null;
+  const issuer = str(card.issuer)?.trim();
+  return { balance: num(card.balance), stale: flag(card.stale), issuer: issuer ? issuer : null };
+}
+
+/** The card's line: its issuer, when sent, before the balance. */
+export function fuelCardLine(card: FuelCard, rupee: (amount: number | null) => string): string {
+  return card.issuer ? `${card.issuer} ${rupee(card.balance)}` : rupee(card.balance);
 }
 
 export type UpdateDemand = { mandatory: boolean; latest: string; url: string };

@@ -58,7 +58,7 @@ export const table = {
   },
   trusted_90: {
     hi: 'अब 3 महीने तक OTP नहीं लगेगा',
-    mr: 'आता ३ महिने OTP लागणार नाही',
+    mr: 'आता 3 महिने OTP लागणार नाही',
     en: 'No OTP needed for 90 days',
   },
   change_number: {
@@ -168,7 +168,7 @@ export const table = {
   },
   eway_hint: {
     hi: 'पूरे ई-वे बिल की फोटो लें। 12 अंकों का नंबर और तारीख अपने आप पढ़ लिए जाएँगे।',
-    mr: 'पूर्ण ई-वे बिलचा फोटो घ्या. १२ अंकी नंबर आणि तारीख आपोआप वाचली जाईल.',
+    mr: 'पूर्ण ई-वे बिलाचा फोटो घ्या. 12 अंकी नंबर आणि तारीख आपोआप वाचले जातील.',
     en: 'Photograph the whole e-way bill. The 12-digit number and the date are read automatically.',
   },
   eway_pick: {
@@ -183,12 +183,12 @@ export const table = {
   },
   eway_none: {
     hi: 'नंबर पढ़ा नहीं गया। फोटो दुबारा लें, या 12 अंक खुद डालें।',
-    mr: 'नंबर वाचता आला नाही. फोटो पुन्हा घ्या, किंवा १२ अंक स्वतः टाका.',
+    mr: 'नंबर वाचता आला नाही. फोटो पुन्हा घ्या, किंवा 12 अंक स्वतः टाका.',
     en: 'Could not read the number. Retake the photo, or enter the 12 digits.',
   },
   eway_type_hint: {
     hi: '12 अंकों का ई-वे बिल नंबर डालें। सिर्फ़ अंक।',
-    mr: '१२ अंकी ई-वे बिल नंबर टाका. फक्त अंक.',
+    mr: '12 अंकी ई-वे बिल नंबर टाका. फक्त अंक.',
     en: 'Enter the 12-digit e-way bill number. Digits only.',
   },
   eway_saved: {
@@ -198,7 +198,7 @@ export const table = {
   },
   eway_add: {
     hi: 'ई-वे बिल की फोटो लें',
-    mr: 'ई-वे बिलचा फोटो घ्या',
+    mr: 'ई-वे बिलाचा फोटो घ्या',
     en: 'Photograph the e-way bill',
   },
   eway_have: {
@@ -337,12 +337,12 @@ export const table = {
     en: 'Call your traffic manager for the next load',
   },
   eta: {
-    hi: 'पहुँचने का समय',
-    mr: 'पोहोचण्याची वेळ',
+    hi: 'पहुँचने की तारीख',
+    mr: 'पोहोचण्याची तारीख',
     en: 'Expected arrival',
   },
   eta_est: {
-    hi: 'अंदाज़न',
+    hi: 'लगभग',
     mr: 'अंदाजे',
     en: 'estimated',
   },
@@ -383,12 +383,12 @@ export const table = {
   },
   upd_body: {
     hi: 'यह वर्ज़न पुराना हो गया है। आगे चलाने के लिए नया डाउनलोड करें।',
-    mr: 'ही आवृत्ती जुनी झाली आहे. पुढे वापरण्यासाठी नवीन डाउनलोड करा.',
+    mr: 'हे व्हर्जन जुने झाले आहे. पुढे वापरण्यासाठी नवीन डाउनलोड करा.',
     en: 'This version is out of date. Download the new one to carry on.',
   },
   upd_version: {
     hi: 'नया वर्ज़न',
-    mr: 'नवीन आवृत्ती',
+    mr: 'नवीन व्हर्जन',
     en: 'Latest version',
   },
   upd_download: {
@@ -493,7 +493,7 @@ export const table = {
   },
   req_cooloff: {
     hi: '24 घंटे रुकें, या अपने मैनेजर से कहें',
-    mr: '२४ तास थांबा, किंवा तुमच्या मॅनेजरला सांगा',
+    mr: '24 तास थांबा, किंवा तुमच्या मॅनेजरला सांगा',
     en: 'Wait 24 hours, or ask your manager to act',
   },
   req_exhausted: {
@@ -502,8 +502,8 @@ export const table = {
     en: 'budget finished',
   },
   req_no_budget: {
-    hi: 'ऑफिस ने बजट मंज़ूर नहीं किया',
-    mr: 'ऑफिसने बजेट मंजूर केले नाही',
+    hi: 'ऑफिस ने अभी बजट मंज़ूर नहीं किया',
+    mr: 'ऑफिसने अजून बजेट मंजूर केलेले नाही',
     en: 'office has not approved the budget',
   },
   req_not_now: {
@@ -552,8 +552,8 @@ export const table = {
     en: 'Received',
   },
   rq_CLOSED: {
-    hi: 'पूरा',
-    mr: 'पूर्ण',
+    hi: 'पूरा हुआ',
+    mr: 'पूर्ण झाले',
     en: 'Done',
   },
   rq_head_DIESEL: {
@@ -583,7 +583,7 @@ export const table = {
   },
   auto_place_time: {
     hi: 'जगह और समय अपने आप दर्ज होते हैं',
-    mr: 'ठिकाण आणि वेळ आपोआप नोंदवली जाते',
+    mr: 'ठिकाण आणि वेळ आपोआप नोंदवले जातात',
     en: 'Place and time are recorded automatically',
   },
   tap_here: {
@@ -673,7 +673,7 @@ export const table = {
   },
   not_registered_title: {
     hi: 'यह नंबर सिस्टम में नहीं है',
-    mr: 'हा नंबर सिस्टिममध्ये नाही',
+    mr: 'हा नंबर सिस्टममध्ये नाही',
     en: 'This number is not on the system',
   },
   not_registered_help: {
@@ -798,7 +798,7 @@ export const table = {
   },
   stl_paid_30: {
     hi: 'पिछले 30 दिनों में',
-    mr: 'मागील ३० दिवसांत',
+    mr: 'मागील 30 दिवसांत',
     en: 'in the last 30 days',
   },
   stl_hold: {
@@ -883,12 +883,12 @@ export const table = {
   },
   TOO_MANY: {
     hi: 'बहुत बार माँगा। 15 मिनट रुकें।',
-    mr: 'खूप वेळा मागितले. १५ मिनिटे थांबा.',
+    mr: 'खूप वेळा मागितले. 15 मिनिटे थांबा.',
     en: 'Too many requests. Wait 15 minutes.',
   },
   EXPIRED: {
     hi: '3 महीने पूरे हुए। दुबारा लॉगिन करें।',
-    mr: '३ महिने पूर्ण झाले. पुन्हा लॉगिन करा.',
+    mr: '3 महिने पूर्ण झाले. पुन्हा लॉगिन करा.',
     en: 'The 90 days are up. Sign in again.',
   },
   REVOKED: {
@@ -905,6 +905,191 @@ export const table = {
     hi: 'कुछ गड़बड़ हुई। फिर कोशिश करें, या ऑफिस से बात करें।',
     mr: 'काहीतरी चुकले. पुन्हा प्रयत्न करा, किंवा ऑफिसशी बोला.',
     en: 'Something went wrong. Try again, or call the office.',
+  },
+  lr_sending: {
+    hi: 'LR भेज रहे हैं…',
+    mr: 'LR पाठवत आहे…',
+    en: 'Sending the LR…',
+  },
+  offline_note: {
+    hi: 'नेटवर्क आने तक कुछ नहीं भेजा जा सकता',
+    mr: 'नेटवर्क येईपर्यंत काहीही पाठवता येणार नाही',
+    en: 'Nothing can be sent until the network is back',
+  },
+  server_down: {
+    hi: 'ऑफिस से संपर्क नहीं हो रहा',
+    mr: 'ऑफिसशी संपर्क होत नाही',
+    en: 'Cannot reach the office',
+  },
+  server_down_note: {
+    hi: 'नेटवर्क चालू है। थोड़ी देर में फिर कोशिश करें।',
+    mr: 'नेटवर्क चालू आहे. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    en: 'Your network is on. Try again in a few minutes.',
+  },
+  mobile_10: {
+    hi: '10 अंकों का मोबाइल नंबर डालें',
+    mr: '10 अंकी मोबाईल नंबर टाका',
+    en: 'Enter the 10-digit mobile number',
+  },
+  rq_REJECTED: {
+    hi: 'मंज़ूर नहीं हुआ',
+    mr: 'मंजूर झाले नाही',
+    en: 'Not approved',
+  },
+  days_late: {
+    hi: 'दिन देर',
+    mr: 'दिवस उशीर',
+    en: 'days late',
+  },
+  km: {
+    hi: 'कि.मी.',
+    mr: 'कि.मी.',
+    en: 'km',
+  },
+  doc_expired: {
+    hi: 'की मियाद ख़त्म हो गई',
+    mr: 'ची मुदत संपली',
+    en: 'expired',
+  },
+  voucher: {
+    hi: 'वाउचर',
+    mr: 'व्हाउचर',
+    en: 'Voucher',
+  },
+  tts_no_voice: {
+    hi: 'फ़ोन में हिंदी आवाज़ नहीं है। सेटिंग्स में टेक्स्ट-टू-स्पीच खोलकर हिंदी आवाज़ डाउनलोड करें।',
+    mr: 'फोनमध्ये मराठी किंवा हिंदी आवाज नाही. सेटिंग्जमध्ये टेक्स्ट-टू-स्पीच उघडून आवाज डाउनलोड करा.',
+    en: 'This phone has no English voice. Open Settings, then Text-to-speech, and download one.',
+  },
+  back: {
+    hi: 'पीछे',
+    mr: 'मागे',
+    en: 'Back',
+  },
+  refresh: {
+    hi: 'ताज़ा करें',
+    mr: 'रिफ्रेश करा',
+    en: 'Refresh',
+  },
+  close: {
+    hi: 'बंद करें',
+    mr: 'बंद करा',
+    en: 'Close',
+  },
+  SEND_FAILED: {
+    hi: 'OTP नहीं भेजा जा सका। थोड़ी देर में फिर कोशिश करें।',
+    mr: 'OTP पाठवता आला नाही. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    en: 'The OTP could not be sent. Try again in a few minutes.',
+  },
+  NO_TOKEN: {
+    hi: 'यह फ़ोन लॉगिन नहीं है। दुबारा लॉगिन करें।',
+    mr: 'हा फोन लॉगिन नाही. पुन्हा लॉगिन करा.',
+    en: 'This phone is not signed in. Sign in again.',
+  },
+  BAD_TOKEN: {
+    hi: 'इस फ़ोन का लॉगिन अब नहीं चलेगा। दुबारा लॉगिन करें।',
+    mr: 'या फोनचे लॉगिन आता चालणार नाही. पुन्हा लॉगिन करा.',
+    en: 'The sign-in on this phone is no longer valid. Sign in again.',
+  },
+  DEVICE_MISMATCH: {
+    hi: 'यह लॉगिन किसी और फ़ोन का है। इस फ़ोन पर दुबारा लॉगिन करें।',
+    mr: 'हे लॉगिन दुसऱ्या फोनचे आहे. या फोनवर पुन्हा लॉगिन करा.',
+    en: 'This sign-in belongs to another phone. Sign in again on this one.',
+  },
+  BAD_REQUEST: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  BAD_TYPE: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  BAD_MODE: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  BAD_DOC_TYPE: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  BAD_STEP: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  NOT_FOUND: {
+    hi: 'ऑफिस का सर्वर ऐप की बात नहीं समझ पाया। ऐप अपडेट करें, या ऑफिस से बात करें।',
+    mr: 'ऑफिसच्या सर्व्हरला ॲपचे म्हणणे समजले नाही. ॲप अपडेट करा, किंवा ऑफिसशी बोला.',
+    en: 'The office could not read what the app sent. Update the app, or call the office.',
+  },
+  SERVER_ERROR: {
+    hi: 'ऑफिस के सर्वर में दिक्कत है। थोड़ी देर में फिर कोशिश करें।',
+    mr: 'ऑफिसच्या सर्व्हरमध्ये अडचण आहे. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    en: 'The office server has a problem. Try again in a few minutes.',
+  },
+  BAD_REASON: {
+    hi: 'क्या ख़राबी है, यह चुनकर फिर भेजें।',
+    mr: 'काय बिघडले ते निवडून पुन्हा पाठवा.',
+    en: 'Choose what is wrong, then send again.',
+  },
+  NO_ADBLUE: {
+    hi: 'इस गाड़ी में AdBlue नहीं लगता।',
+    mr: 'या गाडीला AdBlue लागत नाही.',
+    en: 'This vehicle does not take AdBlue.',
+  },
+  COOLOFF: {
+    hi: 'अभी हाल में माँगा है। 24 घंटे रुकें, या अपने मैनेजर से कहें।',
+    mr: 'नुकतेच मागितले आहे. 24 तास थांबा, किंवा तुमच्या मॅनेजरला सांगा.',
+    en: 'You asked a short while ago. Wait 24 hours, or ask your manager to act.',
+  },
+  EXHAUSTED: {
+    hi: 'इसका बजट ख़त्म हो गया है। ऑफिस से बात करें।',
+    mr: 'याचे बजेट संपले आहे. ऑफिसशी बोला.',
+    en: 'The budget for this is used up. Call the office.',
+  },
+  BUDGET_NOT_APPROVED: {
+    hi: 'ऑफिस ने अभी बजट मंज़ूर नहीं किया। ऑफिस से बात करें।',
+    mr: 'ऑफिसने अजून बजेट मंजूर केलेले नाही. ऑफिसशी बोला.',
+    en: 'The office has not approved the budget yet. Call the office.',
+  },
+  ALREADY_OPEN: {
+    hi: 'पहले ही भेजा है - ऑफिस देख रहा है',
+    mr: 'आधीच पाठवले आहे - ऑफिस पाहत आहे',
+    en: 'Already sent - the office is looking at it',
+  },
+  BAD_EWAY_NO: {
+    hi: 'ई-वे बिल नंबर 12 अंकों का होता है। जाँचकर फिर भेजें।',
+    mr: 'ई-वे बिल नंबर 12 अंकी असतो. तपासून पुन्हा पाठवा.',
+    en: 'An e-way bill number has 12 digits. Check it and send again.',
+  },
+  ALREADY_DONE: {
+    hi: 'यह कदम पहले ही दर्ज है।',
+    mr: 'ही पायरी आधीच नोंदवली आहे.',
+    en: 'This step is already recorded.',
+  },
+  OUT_OF_ORDER: {
+    hi: 'यह अगला कदम नहीं है। होम स्क्रीन पर लौटकर ट्रिप फिर से देखें।',
+    mr: 'ही पुढची पायरी नाही. होम स्क्रीनवर परत जाऊन ट्रिप पुन्हा पाहा.',
+    en: 'This is not the next step. Go back to the home screen and look at the trip again.',
+  },
+  NO_LR: {
+    hi: 'पहले LR दर्ज करें: उसकी फोटो लें, फिर से दबाएँ।',
+    mr: 'आधी LR नोंदवा: त्याचा फोटो घ्या, मग पुन्हा दाबा.',
+    en: 'Record the LR first: photograph it, then tap again.',
+  },
+  BAD_LR_DATE: {
+    hi: 'LR की तारीख आगे की नहीं हो सकती। सही तारीख चुनें।',
+    mr: 'LR ची तारीख पुढची असू शकत नाही. योग्य तारीख निवडा.',
+    en: 'The LR date cannot be in the future. Choose the right date.',
+  },
+  LR_LOCKED: {
+    hi: 'माल भर चुका है, अब LR ऑफिस ही बदल सकता है। ऑफिस से बात करें।',
+    mr: 'माल भरून झाला आहे, आता LR ऑफिसच बदलू शकते. ऑफिसशी बोला.',
+    en: 'The load is on: only the office can change the LR now. Call the office.',
   },
 } as const satisfies Record<string, Record<Lang, string>>;
 

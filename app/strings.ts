@@ -63,6 +63,16 @@ function parseIso(value: string): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+function localTime(value: string | null | undefined): Date | null {
+  if (value == null || value === '') return null;
+  const at = parseIso(value);
+  return at && !Number.isNaN(at.getTime()) ? at : null;
+}
+
+function dayMonth(at: Date): string {
+  return `${at.getDate()} ${MONTHS[sessionLang() ?? 'en'][at.getMonth()]}`;
+}
+
 export class S {
   /** The text of `key` in the session language, else in English, else the key itself. */
   static t(key: string): string {
@@ -79,11 +89,17 @@ export class S {
 
   /** "5 Jan, 09:07" in the phone's local time; the empty text for none or anything unreadable. */
   static when(value: string | null | undefined): string {
-    if (value == null || value === '') return '';
-    const at = parseIso(value);
-    if (!at || Number.isNaN(at.getTime())) return '';
-    const month = MONTHS[sessionLang() ?? 'en'][at.getMonth()];
-    return `${at.getDate()} ${month}, ${two(at.getHours())}:${two(at.getMinutes())}`;
+    const at = localTime(value);
+    return at ? `${dayMonth(at)}, ${two(at.getHours())}:${two(at.getMinutes())}` : '';
+  }
+
+  /**
+   * A plain date as "5 Jan", without a time: a validity or delivery date names a whole day, and
+   * "00:00" would read as its first minute. A date-time gives its local day.
+   */
+  static date(value: string | null | undefined): string {
+    const at = localTime(value);
+    return at ? dayMonth(at) : '';
   }
 
   static get ttsLocale(): string {

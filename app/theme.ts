@@ -1,5 +1,6 @@
-// The app's colours and the navigation theme built from them.
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+// The app's colours and the navigation theme built from them. Only a type comes from the navigator
+// here, so the splash can take its colours without loading the navigator.
+import type { Theme } from '@react-navigation/native';
 
 export const Colors = {
   brandGreen: '#1A8A72',
@@ -15,13 +16,16 @@ export const Colors = {
   errorRed: '#C8352F',
 } as const;
 
-/** A light theme whose primary is the brand green and whose every page is the page background. */
-export function buildTheme(): Theme {
+/**
+ * A light theme, on the navigator's default light one, whose primary is the brand green and whose
+ * every page is the page background.
+ */
+export function buildTheme(base: Theme): Theme {
   return {
-    ...DefaultTheme,
+    ...base,
     dark: false,
     colors: {
-      ...DefaultTheme.colors,
+      ...base.colors,
       primary: Colors.brandGreen,
       background: Colors.page,
       card: Colors.page,

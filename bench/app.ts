@@ -1,41 +1,43 @@
-// Start-up and size of the app against a blank Expo app of the same SDK, built in the same run.
-// Prints: bundle sizes (raw and gzip) for android and web, the web preview's cold start to the
-// splash and (signed in, cached snapshot) to the home screen under 4x CPU throttle, and ratios.
+// Start-up and size of the app against a blank Expo app of the same SDK, both exported the same way
+// in the same run. Prints each figure with its target and whether it is met:
+// - the whole export (JavaScript and bundled assets) on Android and on the web;
+// - web cold starts, each in a fresh Chromium under 4x CPU throttle, the app's and the blank's
+//   interleaved: first contentful paint, the splash's text drawn, the JavaScript loaded until then,
+//   the entry bundle's evaluation and the script time until then, how often each font is fetched;
+// - a signed-in phone with a cached snapshot and a backend that never answers: the home screen
+//   drawn when the splash routes.
+// Run: npm run bench:app (BENCH_RUNS sets the number of starts of each kind, at least 15).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { coldStart, type Start, type StartPlan } from './cold_start';
 
 const ROOT = resolve(__dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function exportApp(dir: string, platform: 'web' | 'android', out: string, extra: Record<string, string> = {}) {
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], { cwd: dir, env: { ...env, ...extra }, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', out], { cwd: dir, env: { ...env, ...extra }, stdio: 'ignore' });
 }
 
-function jsBytes(out: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (/\.(js|hbc)$/.test(name)) {
-        const buf = readFileSync(p);
-        raw += buf.length;
-        gzip += gzipSync(buf, { level: 9 }).length;
-      }
-    }
-  };
-  walk(join(out, '_expo'));
-  return { raw, gzip };
+function bytesUnder(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  let n = 0;
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    n += statSync(p).isDirectory() ? bytesUnder(p) : statSync(p).size;
+  }
+  return n;
 }
 
+/** What the bundler exported: the JavaScript (or Hermes bytecode) and the bundled assets. */
+function exportBytes(out: string): { js: number; assets: number } {
+  return { js: bytesUnder(join(out, '_expo')), assets: bytesUnder(join(out, 'assets')) };
+}
+
+/** The blank app of the SDK's template, using this project's installed packages. */
 function makeBlank(): string {
   const dir = mkdtempSync(join(tmpdir(), 'pelkor-blank-'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }));
@@ -58,45 +60,34 @@ function makeBlank(): string {
 
 const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
 
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = resolve(dir, '.' + path);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
+function listen(server: Server): Promise<string> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
     const a = server.address();
-    ok({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, server });
+    ok(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`);
   }));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function coldStart(url: string, readyText: string, init?: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      if (init) await context.addInitScript(init);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const t0 = Date.now();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(readyText, { exact: false }).first().waitFor({ state: 'visible', timeout: 60_000 });
-      times.push(Date.now() - t0);
-      await context.close();
-    }
-    return median(times);
-  } finally {
-    await browser.close();
-  }
+function serve(dir: string): Server {
+  return createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = resolve(dir, '.' + path);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'access-control-allow-origin': '*' });
+    res.end(readFileSync(file));
+  });
 }
 
-// A signed-in phone with a cached snapshot: the home screen draws at once, before any sync.
+/** A backend that takes every request and never answers it. */
+function stalled(): { server: Server; calls: () => number } {
+  let calls = 0;
+  const server = createServer((req) => {
+    calls++;
+    req.resume();
+  });
+  return { server, calls: () => calls };
+}
+
+// A signed-in phone with a cached snapshot: the home screen can draw at once, before any sync.
 const SIGNED_IN = `
   localStorage.setItem('secure.device_token', 'bench-token');
   localStorage.setItem('lang', 'en');
@@ -104,44 +95,100 @@ const SIGNED_IN = `
     trip: { from: { city: 'Pune' }, to: { city: 'Nagpur' }, next_step: 'DEPARTED', steps: [] }, next_action: { code: 'DEPARTED' } }));
 `;
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+function ratioLine(label: string, blank: number, app: number, unit: (n: number) => string, target: number): string {
+  const r = app / blank;
+  return `  ${label.padEnd(26)} blank ${unit(blank).padStart(9)}  app ${unit(app).padStart(9)}  ratio ${r.toFixed(2)}  target <= ${target}  ${verdict(r <= target)}`;
+}
+
+function printSizes(work: string): void {
+  console.log('whole export: JavaScript + bundled assets (the web recogniser\'s files in tesseract/, fetched only to read a photo, not counted)');
+  for (const p of ['android', 'web']) {
+    const a = exportBytes(join(work, `app-${p}`));
+    const b = exportBytes(join(work, `blank-${p}`));
+    console.log(ratioLine(`${p} (app JS ${kib(a.js)}, assets ${kib(a.assets)})`, b.js + b.assets, a.js + a.assets, kib, 2));
+  }
+}
+
+async function runStarts(plans: Record<string, StartPlan>): Promise<Record<string, Start[]>> {
+  const names = Object.keys(plans);
+  const runs: Record<string, Start[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (let r = 0; r < RUNS; r++) {
+    // each round in another order, so that a busy moment of the machine falls on every kind alike
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(r + k) % names.length];
+      runs[name].push(await coldStart(plans[name]));
+    }
+  }
+  return runs;
+}
+
+function printStarts(runs: Record<string, Start[]>, calls: number): void {
+  const m = (name: string, f: (s: Start) => number) => median(runs[name].map(f));
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(`web cold start: a fresh Chromium per start, 4x CPU throttle, median of ${RUNS} interleaved starts of each kind`);
+  console.log(ratioLine('first contentful paint', m('blank', (s) => s.fcp), m('splash', (s) => s.fcp), ms, 1.3));
+  console.log(ratioLine('splash text drawn', m('blank', (s) => s.drawn), m('splash', (s) => s.drawn), ms, 1.3));
+  console.log(ratioLine('JS before the first screen', m('blank', (s) => s.jsBefore), m('splash', (s) => s.jsBefore), kib, 2));
+  const ev = (n: string) => m(n, (s) => s.evaluation);
+  const sc = (n: string) => m(n, (s) => s.script);
+  console.log(`  ${'entry bundle evaluation'.padEnd(26)} blank ${ms(ev('blank')).padStart(9)}  app ${ms(ev('splash')).padStart(9)}  ratio ${(ev('splash') / ev('blank')).toFixed(2)}`);
+  console.log(`  ${'script time until drawn'.padEnd(26)} blank ${ms(sc('blank')).padStart(9)}  app ${ms(sc('splash')).padStart(9)}  ratio ${(sc('splash') / sc('blank')).toFixed(2)}`);
+  const fetches = new Map<string, number>();
+  for (const s of [...runs.splash, ...runs.home]) for (const [f, n] of Object.entries(s.fonts)) fetches.set(f, Math.max(fetches.get(f) ?? 0, n));
+  const list = [...fetches].map(([f, n]) => `${f} ${n}x`).join(', ') || 'none';
+  console.log(`  ${'fonts fetched (most in a start)'.padEnd(26)} ${list}  target: each once  ${verdict([...fetches.values()].every((n) => n === 1))}`);
+  const home = m('home', (s) => (s.then ?? NaN) - SPLASH_ROUTE_MS);
+  const worst = Math.max(...runs.home.map((s) => (s.then ?? NaN) - SPLASH_ROUTE_MS));
+  console.log('home screen from a cached snapshot, the backend taking every request and answering none');
+  console.log(
+    `  drawn ${ms(home)} after the splash routes (median; slowest ${ms(worst)}; ${calls} requests to the backend, none answered)` +
+      `  target <= ${HOME_MS} ms  ${verdict(home <= HOME_MS)}`,
+  );
+}
+
+/** The splash routes this long after it is put on screen, which is a frame or so before its text is drawn. */
+const SPLASH_ROUTE_MS = 2100;
+/** The route, the home screen's first render and its first frame under 4x throttle. */
+const HOME_MS = 150;
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pelkor-bench-'));
   const blank = makeBlank();
+  const backend = stalled();
+  const servers: Server[] = [backend.server];
   try {
     const out = (n: string) => join(work, n);
-    // The app's backend address does not matter here: nothing answers, the cached snapshot shows.
-    const appEnv = { EXPO_PUBLIC_BACKEND_HOST: 'http://127.0.0.1:9' };
+    const backendUrl = await listen(backend.server);
+    execFileSync('node', [join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
     for (const p of ['web', 'android'] as const) {
-      exportApp(ROOT, p, out(`app-${p}`), appEnv);
+      exportApp(ROOT, p, out(`app-${p}`), { EXPO_PUBLIC_BACKEND_HOST: backendUrl });
       exportApp(blank, p, out(`blank-${p}`));
     }
-    console.log('bundle sizes (JavaScript / Hermes bytecode)');
-    for (const p of ['android', 'web']) {
-      const a = jsBytes(out(`app-${p}`));
-      const b = jsBytes(out(`blank-${p}`));
-      console.log(`  ${p.padEnd(8)} app ${(a.raw / 1024).toFixed(0)} KiB (gzip ${(a.gzip / 1024).toFixed(0)})  blank ${(b.raw / 1024).toFixed(0)} KiB (gzip ${(b.gzip / 1024).toFixed(0)})  ratio ${(a.raw / b.raw).toFixed(2)} (gzip ${(a.gzip / b.gzip).toFixed(2)})  target <= 2`);
-    }
-    const app = await serve(out('app-web'));
-    const blankWeb = await serve(out('blank-web'));
-    try {
-      const blankMs = await coldStart(blankWeb.url, 'Open up App.js');
-      const splashMs = await coldStart(app.url, 'VELMORA TRANSPORT COMPANY');
-      const homeMs = await coldStart(app.url, 'Nagpur', SIGNED_IN);
-      console.log(`cold start, web preview, 4x CPU throttle, median of ${RUNS}`);
-      console.log(`  blank app first text  ${blankMs} ms`);
-      console.log(`  app to the splash     ${splashMs} ms  ratio ${(splashMs / blankMs).toFixed(2)}  target <= 1.3`);
-      console.log(`  app to the home screen ${homeMs} ms (splash routes after 2,100 ms)`);
-    } finally {
-      app.server.close();
-      blankWeb.server.close();
-    }
+    printSizes(work);
+    const appWeb = serve(out('app-web'));
+    const blankWeb = serve(out('blank-web'));
+    servers.push(appWeb, blankWeb);
+    const [appUrl, blankUrl] = [await listen(appWeb), await listen(blankWeb)];
+    const runs = await runStarts({
+      blank: { url: blankUrl, text: 'Open up App.js' },
+      splash: { url: appUrl, text: 'VELMORA TRANSPORT COMPANY' },
+      home: { url: appUrl, text: 'VELMORA TRANSPORT COMPANY', init: SIGNED_IN, thenText: 'Nagpur' },
+    });
+    printStarts(runs, backend.calls());
   } finally {
+    for (const s of servers) {
+      s.closeAllConnections();
+      s.close();
+    }
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });
   }
 }
 
-mkdirSync(join(ROOT, 'bench'), { recursive: true });
 main().catch((e) => {
   console.error(e);
   process.exit(1);

@@ -1,6 +1,8 @@
 // How fast the readers' extraction is against the least it could cost: the median time of
-// `extract` on a 60-line page of recognised text and on 8 times as many lines, beside one pass of
-// the number pattern (LR `token`, e-way `twelve`) over the same lines. Run: npm run bench:readers
+// `extract` beside one pass of the number pattern (LR `token`, e-way `twelve`) over the same lines,
+// on a hand-written 60-line page, on 8 times as many lines, and on generated 60-line pages (labels,
+// decoys, dates, split numbers and noise mixed at random); and how the time grows with the length
+// of one line. Run: npm run bench:readers
 import { EwayReader } from '../app/eway_reader';
 import { LrReader } from '../app/lr_reader';
 
@@ -182,36 +184,161 @@ function onePass(re: RegExp, lines: string[]): number {
 const token = /[A-Z0-9][A-Z0-9/\-]{3,39}/gi;
 const twelve = /(?<!\d)(\d{12})(?!\d)/g;
 
-type Row = { reader: string; lines: number; extract: number; floor: number };
+// ---- generated pages ----
 
-function measure(reader: string, page: string[], extract: (ls: string[]) => unknown, floorRe: RegExp): Row[] {
-  const big = grown(page, 8);
-  const [e1, f1, e8, f8] = medians([
-    () => extract(page),
-    () => onePass(floorRe, page),
-    () => extract(big),
-    () => onePass(floorRe, big),
-  ]);
-  return [
-    { reader, lines: page.length, extract: e1, floor: f1 },
-    { reader, lines: big.length, extract: e8, floor: f8 },
-  ];
+/** A small seeded generator (mulberry32), so that every run reads the same pages. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
-const rows = [
-  ...measure('LR', LR_PAGE, (ls) => LrReader.extract(ls, '', NOW), token),
-  ...measure('e-way', EWAY_PAGE, (ls) => EwayReader.extract(ls, '', NOW), twelve),
+type Pick = <T>(xs: readonly T[]) => T;
+
+function picker(rnd: () => number): { pick: Pick; digits: (n: number) => string; int: (n: number) => number } {
+  const int = (n: number) => Math.floor(rnd() * n);
+  return {
+    pick: (xs) => xs[int(xs.length)],
+    digits: (n) => Array.from({ length: n }, () => int(10)).join(''),
+    int,
+  };
+}
+
+const WORDS = ['Transport', 'Nagar', 'Road', 'Pvt', 'Ltd', 'Steel', 'Traders', 'Auto', 'Parts', 'Bundles', 'MS', 'Angles',
+  'Freight', 'Balance', 'Advance', 'Consignor', 'Consignee', 'Address', 'Branch', 'Nagpur', 'Pune', 'Chakan', 'Owner', 'Risk',
+  'Total', 'Weight', 'KG', 'Rate', 'per', 'MT', 'Goods', 'Description', 'Packages', 'Remarks', 'Signature', 'Page', 'of', 'Copy'];
+const JUNK = ['|', 'l', 'I', ';', '.', ',', '..', '~', '_', "'", '"', '*', '#', '%'];
+
+/** A date near the reading day or far from it, in either shape and any separator, now and then impossible. */
+function dateText(p: ReturnType<typeof picker>): string {
+  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + p.pick([-300, -40, -9, -3, -1, 0, 1, 2, 5, 30, 90, 400]));
+  const sep = p.pick(['/', '-', '.']);
+  const day = p.int(8) === 0 ? 31 : d.getDate();
+  const [y, m] = [d.getFullYear(), d.getMonth() + 1];
+  return p.pick([[day, m, y], [day, m, y % 100], [y, m, day]]).map((n) => (n < 10 && p.int(2) ? '0' + n : String(n))).join(sep);
+}
+
+/** Noise as recognition leaves it: words, stray marks, code-like tokens, numbers and gaps. */
+function noiseLine(p: ReturnType<typeof picker>): string {
+  const parts: string[] = [];
+  for (let k = 1 + p.int(9); k > 0; k--) {
+    parts.push(p.pick([p.pick(WORDS), p.pick(WORDS).toUpperCase(), p.pick(JUNK), p.digits(1 + p.int(6)), `${p.pick(WORDS)}/${p.digits(3)}`, ' '.repeat(1 + p.int(12))]));
+  }
+  return parts.join(' ');
+}
+
+const LR_LABELS = ['LR No', 'L.R. No.', 'L / R No', 'LR', 'lr n0', 'GR No', 'G.R.', 'C/N', 'CN No', 'D.N. Number', 'Docket No', 'Consignment Note No', 'Lorry Receipt No', 'LORRY RECEIPT'];
+const LR_DECOYS = ['GSTIN: 27AAHCS1234K1Z2', 'Invoice No: VST/2425/1187', 'E-Way Bill No: 3412 5678 9012', 'Mobile: 9822012345', 'Seal No: 778812',
+  'Vehicle No: MH40BL2231', 'PAN: AAHCS1234K', 'Contact 0712-2745190', 'Reference No: PO-45123', 'PIN CODE 440008', 'Company copy 2231'];
+
+function lrNumber(p: ReturnType<typeof picker>): string {
+  return p.pick([p.digits(5), `MH/${2020 + p.int(6)}/${p.digits(4)}`, `NGP-${p.digits(2)}-${p.digits(4)}`, `${p.digits(3)}/${p.digits(2)}`, `A${p.digits(6)}`]);
+}
+
+/** One line, or two when a label's number goes on the next line or a number breaks over two. */
+function lrLines(p: ReturnType<typeof picker>): string[] {
+  const label = p.pick(LR_LABELS);
+  const sep = p.pick([': ', ' : ', ' - ', ' . ', ' ', ':', '.']);
+  const n = lrNumber(p);
+  switch (p.int(10)) {
+    case 0: return [label + sep + n];
+    case 1: return [label + sep, n];
+    case 2: { const cut = 1 + p.int(n.length - 1); return [label + sep + n.slice(0, cut), n.slice(cut)]; }
+    case 3: return [p.pick(LR_DECOYS)];
+    case 4: return [`${p.pick(['Date', 'Dt', 'Dated', 'Printed on'])}: ${dateText(p)}`];
+    case 5: return [`${p.digits(3)} ${p.pick(WORDS)} ${p.pick(WORDS)} ${p.digits(2)}x${p.digits(2)} ${p.digits(5)} ${p.digits(5)}`];
+    default: return [noiseLine(p)];
+  }
+}
+
+const EWAY_LABELS = ['E-Way Bill No:', 'E-Way Bill No', 'EWB No.', 'E WAY BILL NO', 'Eway Bill Number', 'e-Way Bill', 'WAY BILL No', 'EWB'];
+const EWAY_DECOYS = ['GSTIN of Supplier: 27AABFV5678M1ZQ', 'IRN: 8f3c2a91d0e4b7c65a1f9e2d3b4c5a6f', 'Ack No: 112510034567890', 'HSN Code: 7216',
+  'Mobile 9822012345', 'Account of: Vidarbha Steel Traders', 'Invoice No: VST/2425/1187', 'GST NO 27AAHCS1234K1Z2', 'PIN CODE 410501'];
+
+function twelveDigits(p: ReturnType<typeof picker>): string {
+  const n = String(1 + p.int(9)) + p.digits(11);
+  return p.pick([n, `${n.slice(0, 4)} ${n.slice(4, 8)} ${n.slice(8)}`, `${n.slice(0, 6)}-${n.slice(6)}`]);
+}
+
+function ewayLines(p: ReturnType<typeof picker>): string[] {
+  const n = twelveDigits(p);
+  switch (p.int(11)) {
+    case 0: return [`${p.pick(EWAY_LABELS)} ${n}`];
+    case 1: return [p.pick(EWAY_LABELS), n];
+    case 2: { const cut = 4 + p.int(6); return [`${p.pick(EWAY_LABELS)} ${n.slice(0, cut)}`, n.slice(cut)]; }
+    case 3: return [p.pick(EWAY_DECOYS)];
+    case 4: return [`${p.pick(['Valid Upto', 'Valid Up to', 'Validity', 'valid till'])}: ${dateText(p)} ${p.pick(['11:59 PM', '', '23:59'])}`];
+    case 5: return [`${p.pick(['E-Way Bill Date', 'Document Date', 'Generated on', 'Print Date'])}: ${dateText(p)}`];
+    case 6: return [`${p.digits(4)}  ${p.pick(WORDS)} ${p.pick(WORDS)}  ${p.digits(5)} KGS  ${p.digits(6)}.00  18`];
+    case 7: return [`${p.pick(['Road', 'Rail'])}  MH${p.digits(2)}BL${p.digits(4)}  ${p.pick(WORDS)}  ${dateText(p)} 10:15  27AAHCS1234K1Z2  -`];
+    default: return [noiseLine(p)];
+  }
+}
+
+/** `count` pages of 60 lines each, made from `lines`, the same in every run. */
+function pages(lines: (p: ReturnType<typeof picker>) => string[], count: number, seed: number): string[][] {
+  const p = picker(random(seed));
+  return Array.from({ length: count }, () => {
+    const page: string[] = [];
+    while (page.length < 60) page.push(...lines(p));
+    return page.slice(0, 60);
+  });
+}
+
+// ---- the measures ----
+
+type Reader = { name: string; page: string[]; generated: string[][]; extract: (ls: string[]) => unknown; floor: RegExp; longLine: (n: number) => string };
+
+const readers: Reader[] = [
+  {
+    name: 'LR',
+    page: LR_PAGE,
+    generated: pages(lrLines, 12, 18),
+    extract: (ls) => LrReader.extract(ls, '', NOW),
+    floor: token,
+    // a label letter, a long run of blanks, then a label the line's quick test sees
+    longLine: (n) => 'L' + ' '.repeat(n) + '. x LR No: 45821',
+  },
+  {
+    name: 'e-way',
+    page: EWAY_PAGE,
+    generated: pages(ewayLines, 12, 18),
+    extract: (ls) => EwayReader.extract(ls, '', NOW),
+    floor: twelve,
+    longLine: (n) => 'E' + ' '.repeat(n) + '- x E-Way Bill No 341256789012',
+  },
 ];
 
-const f = (n: number) => n.toFixed(2).padStart(9);
-console.log('reader  lines   extract µs   floor µs   extract/floor');
-for (const r of rows) console.log(`${r.reader.padEnd(6)} ${String(r.lines).padStart(6)} ${f(r.extract)}    ${f(r.floor)}   ${f(r.extract / r.floor)}×`);
-for (const name of ['LR', 'e-way']) {
-  const [page, big] = rows.filter((r) => r.reader === name);
-  const growth = big.extract / page.extract;
-  const ratio = page.extract / page.floor;
+const TARGET_RATIO = 12;
+const TARGET_GROWTH = 9;
+/** Four times as long a line, in time: 4 when linear; a quadratic pattern gives about 16. */
+const TARGET_LINE_GROWTH = 5;
+
+const fmt = (n: number, w = 8) => n.toFixed(2).padStart(w);
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+for (const r of readers) {
+  const big = grown(r.page, 8);
+  const [e1, f1, e8, f8] = medians([() => r.extract(r.page), () => onePass(r.floor, r.page), () => r.extract(big), () => onePass(r.floor, big)]);
+  const [eg, fg] = medians([() => r.generated.forEach((pg) => r.extract(pg)), () => r.generated.forEach((pg) => onePass(r.floor, pg))]);
+  const perPage = r.generated.map((page) => {
+    const [e, f] = medians([() => r.extract(page), () => onePass(r.floor, page)], 15);
+    return e / f;
+  });
+  const [short, long] = [2_000, 8_000].map((n) => r.longLine(n));
+  const [ls, ll] = medians([() => r.extract([short]), () => r.extract([long])]);
+  const ratio = e1 / f1;
+  const genRatio = eg / fg;
+  console.log(`${r.name} reader`);
+  console.log(`  hand-written page, ${r.page.length} lines: extract ${fmt(e1)} µs, floor ${fmt(f1)} µs, ${fmt(ratio, 5)}× (target ≤ ${TARGET_RATIO}×) ${verdict(ratio <= TARGET_RATIO)}`);
+  console.log(`  8× the lines: ${fmt(e8)} µs, ${fmt(e8 / e1, 5)}× the time (target ≤ ${TARGET_GROWTH}×) ${verdict(e8 / e1 <= TARGET_GROWTH)}; floor ${fmt(f8)} µs`);
   console.log(
-    `${name}: extract ${ratio.toFixed(1)}× its floor on the page (target ≤ 12×), ` +
-      `8× the lines take ${growth.toFixed(2)}× the time (target ≤ 9×) — ${ratio <= 12 && growth <= 9 ? 'met' : 'NOT met'}`,
+    `  generated pages, ${r.generated.length} of 60 lines: extract ${fmt(eg)} µs, floor ${fmt(fg)} µs, ${fmt(genRatio, 5)}× (target ≤ ${TARGET_RATIO}×) ${verdict(genRatio <= TARGET_RATIO)}` +
+      `; page by page ${fmt(Math.min(...perPage), 5)}× to ${fmt(Math.max(...perPage), 5)}×`,
   );
+  console.log(`  one line of 2,000 → 8,000 characters: ${fmt(ls)} → ${fmt(ll)} µs, ${fmt(ll / ls, 5)}× (target ≤ ${TARGET_LINE_GROWTH}×, linear) ${verdict(ll / ls <= TARGET_LINE_GROWTH)}`);
 }

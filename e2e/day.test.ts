@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { after, before, describe, test } from 'node:test';
-import { englishLeft } from './sweep';
+import { BLANK_WATCH, blanks } from './blank_watch';
+import { namesIn, notInLanguage, type Found } from './sweep';
 import { FIXTURES, HERE, homeSettled, LANG_ROW, officeDriver, onPhone, shot, signIn, spoken, startSystem, t, type System } from './support';
 
 let sys: System;
@@ -84,7 +85,8 @@ describe('a driver on the road', () => {
       // after a raise the screen syncs: that sync must be over before AdBlue goes in behind its back
       const synced = page.waitForResponse((res) => res.url().endsWith('/sync.php'));
       await page.getByTestId('req-head-DIESEL').click();
-      await snack(page, 'ok', new RegExp(`^(${t('req_sent', 'en')} · ₹6,000|${t('req_sent_office', 'en')})$`));
+      // granted at once: the amount and the voucher's number for the pump
+      await snack(page, 'ok', new RegExp(`^(${t('req_sent', 'en')} · ₹6,000 · ${t('voucher', 'en')} VCH-\\d{6}-\\d{4}|${t('req_sent_office', 'en')})$`));
       await synced;
 
       // AdBlue raised behind the app's back (the snapshot on screen does not know it yet)
@@ -141,6 +143,7 @@ describe('a driver on the road', () => {
       sys.office('revoke', '--mobile', d.mobile);
       await page.getByTestId('home-refresh').click();
       await page.getByTestId('language-next').waitFor();
+      await page.getByTestId('signed-out-reason').getByText(t('REVOKED', 'en'), { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('secure.device_token')), null);
       assert.equal(await page.evaluate(() => localStorage.getItem('last_sync')), null);
       assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
@@ -169,7 +172,7 @@ describe('a driver on the road', () => {
       await signIn(sys, page, d.mobile, 'en');
       await context.setOffline(true);
       await page.getByTestId('offline-banner').waitFor();
-      assert.match(await page.getByTestId('offline-banner').innerText(), new RegExp(t('will_send', 'en').replace(/\./g, '\\.')));
+      assert.match(await page.getByTestId('offline-banner').innerText(), new RegExp(t('offline_note', 'en')));
       await page.getByTestId('trip-open').click();
       await page.getByTestId('tap-REPORTED').click();
       await snack(page, 'warn', t('will_send', 'en'));
@@ -180,17 +183,19 @@ describe('a driver on the road', () => {
     });
   });
 
-  test('Listen speaks the next action in the chosen language', async () => {
-    const d = officeDriver(sys, { name: 'Ramesh Yadav', lang: 'hi', instructions: ['गेट 3 पर रिपोर्ट करें'] });
-    await onPhone(sys, 'listen', async (page) => {
-      await signIn(sys, page, d.mobile, 'hi');
-      await page.getByTestId('listen').click();
-      await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
-      const [said] = await spoken(page);
-      assert.equal(said.lang, 'hi-IN');
-      assert.ok(said.text.startsWith(`${t('na_REPORTED', 'hi')}. `), said.text);
-      assert.match(said.text, /गेट 3 पर रिपोर्ट करें/);
-    });
+  test('Listen speaks the next action in the chosen language, Marathi with the Hindi voice of a phone without a Marathi one', async () => {
+    for (const lang of ['hi', 'mr'] as const) {
+      const d = officeDriver(sys, { name: 'Ramesh Yadav', lang, instructions: ['गेट 3 पर रिपोर्ट करें'] });
+      await onPhone(sys, `listen-${lang}`, async (page) => {
+        await signIn(sys, page, d.mobile, lang);
+        await page.getByTestId('listen').click();
+        await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
+        const [said] = await spoken(page);
+        assert.deepEqual([said.lang, said.voice], ['hi-IN', 'hi-IN-local']);
+        assert.ok(said.text.startsWith(`${t('na_REPORTED', lang)}. `), said.text);
+        assert.match(said.text, /गेट 3 पर रिपोर्ट करें/);
+      });
+    }
   });
 });
 
@@ -263,17 +268,62 @@ describe('the browser preview', () => {
   });
 });
 
+describe('start-up and screens opening', () => {
+  test('no blank moment: first start, a cold start tapped through at once under a slow CPU, every screen opened', async () => {
+    const d = officeDriver(sys, { name: 'Ganesh Patil', lang: 'en' });
+    await onPhone(sys, 'no-blank', async (page, context) => {
+      await context.addInitScript(BLANK_WATCH);
+      await signIn(sys, page, d.mobile, 'en');
+      assert.deepEqual(await blanks(page), [], 'first start: splash, language, login, home');
+
+      // a cold start with the token and the cached snapshot, on a phone four times slower: the
+      // splash is tapped as soon as it shows, before the rest of the app has loaded
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
+      await page.getByTestId('splash').click();
+      await page.getByTestId('home-greeting').waitFor();
+      const order = await page.evaluate(() => {
+        const drawnAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const shell = performance.getEntriesByType('resource').find((r) => /\/shell-[0-9a-f]+\.js$/.test(r.name));
+        return { drawnAt, shellAt: shell?.startTime ?? NaN };
+      });
+      assert.ok(order.shellAt > order.drawnAt, `the navigator loads after the splash is drawn (${JSON.stringify(order)})`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await homeSettled(page);
+
+      for (const [open, root] of [['trip-open', 'tap-REPORTED'], ['tile-Money', 'money-screen'], ['tile-Requests', 'requests-screen'], ['tile-PodTrips', 'back'], ['tile-Alerts', 'alerts-screen']]) {
+        await page.getByTestId(open).click();
+        await page.getByTestId(root).first().waitFor();
+        await page.waitForTimeout(200);
+        await page.getByTestId('back').last().click();
+        await page.getByTestId('home-greeting').waitFor();
+      }
+      await page.getByTestId('home-language').click();
+      await page.getByTestId('language-next').click();
+      await page.getByTestId('home-greeting').waitFor();
+      assert.deepEqual(await blanks(page), [], 'cold start and every screen');
+    });
+  });
+});
+
+/** The driver of the language sweeps: his name is the server's data, shown as the office wrote it. */
+const DRIVER = 'Dnyaneshwar Kulkarni';
+
 describe('every screen in Hindi, Marathi and English', () => {
   for (const lang of ['hi', 'mr', 'en'] as const) {
-    test(`${lang}: screenshots of every screen, and no English text left in ${lang}`, async () => {
-      const d = officeDriver(sys, { name: 'Dnyaneshwar Kulkarni', lang, instructions: ['गेट 3 पर रिपोर्ट करें'] });
+    test(`${lang}: screenshots of every screen, no word outside ${lang} and no plain date with a time`, async () => {
+      const d = officeDriver(sys, { name: DRIVER, lang, instructions: ['गेट 3 पर रिपोर्ट करें'] });
       dressUp(d);
-      const leftovers: Record<string, string[]> = {};
-      await onPhone(sys, `sweep-${lang}`, async (page) => {
-        const look = async (name: string) => {
+      const leftovers: Record<string, Found> = {};
+      await onPhone(sys, `sweep-${lang}`, async (page, context) => {
+        // `times`: the screen shows date-times (the steps), where 00:00 is a time like any other
+        const look = async (name: string, opts: { times?: boolean } = {}) => {
           await shot(page, lang, name);
-          const found = englishLeft(await page.locator('body').innerText(), lang);
-          if (found.length) leftovers[name] = found;
+          const names = namesIn({ driver: { name: DRIVER }, snapshot: JSON.parse((await page.evaluate(() => localStorage.getItem('last_sync'))) ?? 'null') });
+          const found = notInLanguage(await page.locator('body').innerText(), lang, names, opts);
+          if (found.latin.length || found.timedDates.length) leftovers[name] = found;
         };
         await page.goto(sys.url);
         await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
@@ -285,26 +335,35 @@ describe('every screen in Hindi, Marathi and English', () => {
         await page.getByTestId('language-next').click();
         await page.getByTestId('login-mobile').waitFor();
         await look('03-login-number');
+        await page.getByTestId('login-mobile').fill(d.mobile.slice(0, 7));
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('login-error').waitFor();
+        await look('04-login-short-number');
         await page.getByTestId('login-mobile').fill(d.mobile);
         await page.getByTestId('login-action').click();
         await page.getByTestId('login-code').waitFor();
-        await look('04-login-code');
+        await look('05-login-code');
         await page.getByTestId('login-code').fill(await sys.codeFor(d.mobile));
         await page.getByTestId('login-action').click();
         await page.getByTestId('home-greeting').waitFor();
         await homeSettled(page);
-        await look('05-home');
+        await look('06-home');
+        await context.setOffline(true);
+        await page.getByTestId('offline-banner').waitFor();
+        await look('07-home-offline');
+        await context.setOffline(false);
+        await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
 
         await page.getByTestId('trip-open').click();
         await tapStep(page, 'REPORTED');
-        await look('06-trip-steps');
+        await look('08-trip-steps', { times: true });
         await page.getByTestId('tap-LOADED').click();
         await page.getByTestId('shoot').waitFor();
-        await look('07-lr-capture');
+        await look('09-lr-capture');
         await page.getByTestId('back').last().click();
         await page.getByTestId('eway-add').click();
         await page.getByTestId('take-photo').waitFor();
-        await look('08-eway-capture');
+        await look('10-eway-capture');
         await page.getByTestId('back').last().click();
         await page.getByTestId('eway-add').waitFor();
         await page.getByTestId('back').last().click();
@@ -315,22 +374,23 @@ describe('every screen in Hindi, Marathi and English', () => {
         await homeSettled(page);
         await page.getByTestId('tile-PodTrips').click();
         await page.getByTestId('pod-shoot').waitFor();
-        await look('09-pod-trips');
+        await look('11-pod-trips');
         await page.getByTestId('pod-shoot').click();
         await page.getByTestId('take-photo').last().waitFor();
-        await look('10-photo-capture');
+        await look('12-photo-capture');
         await page.getByTestId('back').last().click();
         await page.getByTestId('pod-shoot').waitFor();
         await page.getByTestId('back').last().click();
 
-        for (const [tile, root, name] of [['Money', 'money-screen', '11-money'], ['Requests', 'requests-screen', '12-requests'], ['Alerts', 'alerts-screen', '14-alerts']]) {
+        for (const [tile, root, name] of [['Money', 'money-screen', '13-money'], ['Requests', 'requests-screen', '14-requests'], ['Alerts', 'alerts-screen', '16-alerts']]) {
           await page.getByTestId(`tile-${tile}`).click();
           await page.getByTestId(root).waitFor();
+          if (tile === 'Requests') await page.getByTestId('req-recent').waitFor();
           await look(name);
           if (tile === 'Requests') {
             await page.getByTestId('req-head-BREAKDOWN').click();
             await page.getByTestId('reason-sheet').waitFor();
-            await look('13-breakdown-reasons');
+            await look('15-breakdown-reasons');
             await page.getByTestId('reason-sheet-backdrop').click();
             await page.getByTestId('reason-sheet').waitFor({ state: 'detached' });
           }
@@ -339,19 +399,72 @@ describe('every screen in Hindi, Marathi and English', () => {
 
         await page.getByTestId('home-close').click();
         await page.getByTestId('close-dialog').waitFor();
-        await look('15-close-dialog');
+        await look('17-close-dialog');
         await page.getByTestId('close-no').click();
 
         sys.office('set-version', '--min', '9.0.0', '--latest', '9.1.0');
         try {
           await page.getByTestId('home-refresh').click();
           await page.getByTestId('update-download').waitFor();
-          await look('16-update');
+          await look('18-update');
         } finally {
           sys.office('set-version', '--min', '', '--latest', '');
         }
+
+        // signed out by the office: the language screen says why
+        await page.goto(sys.url);
+        await page.getByTestId('home-greeting').waitFor();
+        await homeSettled(page);
+        sys.office('revoke', '--mobile', d.mobile);
+        await page.getByTestId('home-refresh').click();
+        await page.getByTestId('signed-out-reason').waitFor();
+        await look('19-signed-out');
       });
-      assert.deepEqual(leftovers, {}, `English texts on ${lang} screens`);
+      assert.deepEqual(leftovers, {}, `words outside ${lang}, or plain dates with a time, on ${lang} screens`);
+    });
+  }
+});
+
+// What the server itself writes for the driver: the small print under a sign-in error, and the
+// values of the alerts (a date goes in the day-month form of his language, never as 2026-12-25).
+// The server writes these in English and in ISO form today: the test runs and reports them, and
+// fails the run once it is no longer marked todo.
+describe('what the server writes, on Hindi and Marathi screens', () => {
+  for (const lang of ['hi', 'mr'] as const) {
+    test(`${lang}: the server's messages and values`, { todo: 'the server does not write in the driver\'s language yet' }, async () => {
+      const d = officeDriver(sys, { name: DRIVER, lang });
+      dressUp(d);
+      const leftovers: Record<string, string[]> = {};
+      await onPhone(sys, `server-words-${lang}`, async (page) => {
+        const look = async (name: string) => {
+          await shot(page, lang, name);
+          const shown = await page.locator('body').innerText();
+          const names = namesIn({ driver: { name: DRIVER }, snapshot: JSON.parse((await page.evaluate(() => localStorage.getItem('last_sync'))) ?? 'null') });
+          const found = [...notInLanguage(shown, lang, names).latin, ...(shown.match(/\b\d{4}-\d{2}-\d{2}\b/g) ?? [])];
+          if (found.length) leftovers[name] = found;
+        };
+        await page.goto(sys.url);
+        await page.getByTestId('splash').click();
+        await page.getByText(LANG_ROW[lang], { exact: true }).first().click();
+        await page.getByTestId('language-next').click();
+        await page.getByTestId('login-mobile').fill(d.mobile);
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('login-code').waitFor();
+        const code = await sys.codeFor(d.mobile);
+        const wrong = code.replace(/^./, (c) => String((Number(c) + 1) % 10));
+        await page.getByTestId('login-code').fill(wrong);
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('login-server-message').waitFor();
+        await look('20-login-wrong-code');
+        await page.getByTestId('login-code').fill(code);
+        await page.getByTestId('login-action').click();
+        await page.getByTestId('home-greeting').waitFor();
+        await homeSettled(page);
+        await page.getByTestId('tile-Alerts').click();
+        await page.getByTestId('alerts-screen').waitFor();
+        await look('21-alert-values');
+      });
+      assert.deepEqual(leftovers, {}, `the server's words outside ${lang}`);
     });
   }
 });
@@ -371,6 +484,8 @@ function dressUp(d: { mobile: string; vehicle: string; tripId: number }): void {
   sys.office('settlement-add', '--mobile', d.mobile, '--amount', '900', '--recoverable', '--route', 'Nashik → Indore');
   const soon = new Date(Date.now() + 12 * 86_400_000).toISOString().slice(0, 10);
   sys.office('paper-set', '--vehicle', d.vehicle, '--paper', 'INSURANCE', '--expires', soon);
+  const gone = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+  sys.office('paper-set', '--vehicle', d.vehicle, '--paper', 'PUC', '--expires', gone);
 }
 
 /** Records the LR and the steps up to DELIVERED with the phone's own token, as the app would. */
@@ -388,6 +503,8 @@ async function deliver(page: Page, mobile: string): Promise<void> {
   for (const step of ['LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED']) {
     await post('step.php', { step, lat: HERE.latitude, lng: HERE.longitude, tapped_at: at });
   }
+  // a request of the day, so that the recent list shows its plain date
+  await post('request.php', { type: 'FOOD', reason: null, mode: 'raise', lat: null, lng: null, raised_at: at });
 }
 
 /** Taps a step's button and waits until the step is recorded (its button goes away). */

@@ -109,11 +109,18 @@ export async function startSystem(): Promise<System> {
   };
 }
 
-// Records what the page asks the speech engine to say, with the language, instead of speaking.
+// A phone's speech engine with one Hindi voice: records what the page asks it to say, with the
+// language and the voice, instead of speaking.
 const SPEECH_SPY = `
   window.__spoken = [];
+  window.__voices = [{ voiceURI: 'hi-IN-local', name: 'Hindi', lang: 'hi-IN', default: false, localService: true }];
   if (window.speechSynthesis) {
-    window.speechSynthesis.speak = (u) => { window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate }); setTimeout(() => u.onend && u.onend(new Event('end')), 0); };
+    window.speechSynthesis.getVoices = () => window.__voices;
+    Object.defineProperty(SpeechSynthesisUtterance.prototype, 'voice', { configurable: true, get() { return this.__voice || null; }, set(v) { this.__voice = v; } });
+    window.speechSynthesis.speak = (u) => {
+      window.__spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice ? u.voice.voiceURI : null });
+      setTimeout(() => u.onend && u.onend(new Event('end')), 0);
+    };
   }
 `;
 
@@ -134,8 +141,10 @@ const PHOTO_HOLD = `
   window.__releasePhotos = () => { window.__holdPhotos = false; held.splice(0).forEach((load) => load()); };
 `;
 
-export async function spoken(page: Page): Promise<{ text: string; lang: string; rate: number }[]> {
-  return page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string; rate: number }[] }).__spoken);
+export type Spoken = { text: string; lang: string; rate: number; voice: string | null };
+
+export async function spoken(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
 }
 
 /** A text of the string table in a language. */

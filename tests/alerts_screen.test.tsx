@@ -65,12 +65,13 @@ describe('alerts screen', () => {
   });
 
   it.each([
-    ['DOC_EXPIRY with a subject', 'en', { code: 'DOC_EXPIRY', subject: 'INSURANCE' }, (): string => `${S.t('INSURANCE')} ${S.t('doc_expiring')}`],
-    ['DOC_EXPIRY without a subject', 'hi', { code: 'DOC_EXPIRY' }, (): string => 'गाड़ी के कागज़ खत्म हो रहे हैं'],
+    ['DOC_EXPIRY with a subject', 'en', { code: 'DOC_EXPIRY', subject: 'INSURANCE' }, (): string => 'Insurance expiring'],
+    ['DOC_EXPIRY without a subject', 'hi', { code: 'DOC_EXPIRY' }, (): string => 'गाड़ी के कागज़ ख़त्म हो रहे हैं'],
     ['REQUEST_APPROVED with a subject', 'en', { code: 'REQUEST_APPROVED', subject: 'DIESEL' }, (): string => `${S.t('DIESEL')} · Request approved`],
     ['REQUEST_REJECTED with a subject, in Marathi', 'mr', { code: 'REQUEST_REJECTED', subject: 'FOOD' }, (): string => `${S.t('FOOD')} · मागणी मंजूर झाली नाही`],
     ['unknown REQUEST_ code with a subject ignores label_en', 'en', { code: 'REQUEST_HELD', subject: 'ADVANCE', label_en: 'Held' }, (): string => `${S.t('ADVANCE')} · REQUEST_HELD`],
     ['subject without a key shows unchanged', 'en', { code: 'DOC_EXPIRY', subject: 'ROAD_TAX' }, (): string => `ROAD_TAX ${S.t('doc_expiring')}`],
+    ['a paper not in the table that has run out', 'en', { code: 'DOC_EXPIRY', subject: 'ROAD_TAX', days: -1 }, (): string => `ROAD_TAX ${S.t('doc_expired')}`],
     ['STANDING with a subject shows its table title', 'en', { code: 'STANDING', subject: 'INSURANCE' }, (): string => 'Vehicle standing'],
     ['unknown code shows label_en', 'en', { code: 'SPEEDING', label_en: 'Over speed' }, (): string => 'Over speed'],
     ['unknown code without label_en shows the code', 'en', { code: 'SPEEDING' }, (): string => 'SPEEDING'],

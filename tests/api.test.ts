@@ -371,7 +371,7 @@ describe('operations send their keys in order', () => {
   const at = '2025-01-31T14:05:09.123';
   const device = { device_label: 'samsung SM-A525F · Android 13', device_abis: 'arm64-v8a,armeabi-v7a', android_sdk: 33 };
   it.each([
-    ['otpRequest', () => Api.otpRequest('9876543210'), 'otp_request.php', false, { mobile: '9876543210' }],
+    ['otpRequest', () => Api.otpRequest('9876543210'), 'otp_request.php', false, { mobile: '9876543210', lang: 'mr' }],
     [
       'otpVerify',
       () => Api.otpVerify('9876543210', '123456'),

@@ -75,14 +75,14 @@ describe('reading a photo', () => {
     expect(selected('candidate-341256789012')).toBe(true);
     expect(selected('valid-chip-2025-03-15')).toBe(true);
     expect(selected('valid-chip-2025-03-12')).toBe(false);
-    expect(screen.getByTestId('valid-chip-2025-03-15')).toHaveTextContent(S.when('2025-03-15T00:00:00'));
-    expect(screen.getByTestId('valid-chip-2025-03-15')).toHaveTextContent('15 Mar, 00:00');
+    // valid to the end of that day: the date alone, no time of day
+    expect(screen.getByTestId('valid-chip-2025-03-15')).toHaveTextContent('15 Mar', { exact: true });
     // the validity chips come in the order validUpto, then the other dates
     expect(screen.getAllByTestId(/^valid-chip-/).map((c) => c.props.testID)).toEqual(['valid-chip-2025-03-15', 'valid-chip-2025-03-12']);
   });
 
   it.each([
-    ['no candidates', ['Thank you', 'Valid Upto: 15/03/2025'], null],
+    ['no candidates', ['Thank you', 'Valid Upto: 15/03/2025'], 'eway_none'],
     ['a recogniser failure', null, 'eway_none'],
   ])('%s → the manual view', async (_case, lines, message) => {
     if (lines) read.mockResolvedValue(reading(lines));

@@ -15,7 +15,7 @@ jest.mock('../app/platform/speech', () => ({
   SpeechEngine: class {
     setLanguage = async () => undefined;
     setRate = async () => undefined;
-    speak = async () => undefined;
+    speak = async () => true;
   },
 }));
 

@@ -11,6 +11,7 @@ import { locationServiceOn } from '../app/platform/location_service';
 import { SecureStoreAdapter } from '../app/platform/secure_store';
 import { Session, type JsonMap } from '../app/session';
 import { S } from '../app/strings';
+import { Snack } from '../app/ui/snack';
 import { deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
@@ -26,11 +27,15 @@ jest.mock('../app/platform/speech', () => ({
   SpeechEngine: class {
     setLanguage = (l: string) => mockSpoken.push(`lang ${l}`);
     setRate = (r: number) => mockSpoken.push(`rate ${r}`);
-    speak = (t: string) => mockSpoken.push(`say ${t}`);
+    speak = async (t: string) => {
+      mockSpoken.push(`say ${t}`);
+      return mockVoiceFound;
+    };
   },
 }));
 
 const mockSpoken: string[] = [];
+let mockVoiceFound = true;
 // the tables below look their texts up at collection time, in the language the tests run in
 Session.lang = 'en';
 const FIX = { lat: 18.52, lng: 73.85 };
@@ -48,6 +53,7 @@ beforeEach(async () => {
   jest.restoreAllMocks();
   await resetSession({ token: 'tok-1', lang: 'en' });
   mockSpoken.length = 0;
+  mockVoiceFound = true;
   jest.mocked(watchConnectivity).mockReset().mockImplementation((cb) => {
     netEvent = cb;
     return () => undefined;
@@ -146,10 +152,11 @@ describe('layout', () => {
   it.each<[string, JsonMap, Record<string, string>]>([
     ['eta estimated', { eta: '2024-03-05', eta_estimated: true }, { eta: `${S.t('eta')}: 5 Mar (${S.t('eta_est')})` }],
     ['eta not a date', { eta: 'soon' }, { eta: `${S.t('eta')}: ` }],
-    ['remaining km', { remaining_km: 120 }, { km: `120 km ${S.t('km_left')}` }],
-    ['delayed with eta', { delayed: true, delay_days: 2, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: `${S.t('delayed')} · 2 ${S.t('days')}` }],
+    ['remaining km', { remaining_km: 120 }, { km: `120 ${S.t('km')} ${S.t('km_left')}` }],
+    ['delayed with eta', { delayed: true, delay_days: 2, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: `2 ${S.t('days_late')}` }],
+    ['delayed without a day count', { delayed: true, eta: '2024-03-05' }, { eta: `${S.t('eta')}: 5 Mar`, delay: S.t('delayed') }],
     ['delayed without eta or km: no chips', { delayed: true, delay_days: 2 }, {}],
-    ['done and delayed with km: red delay chip still shows', { code: 'DONE', delayed: true, delay_days: 1, remaining_km: 5 }, { delay: `${S.t('delayed')} · 1 ${S.t('days')}`, km: `5 km ${S.t('km_left')}` }],
+    ['done and delayed with km: red delay chip still shows', { code: 'DONE', delayed: true, delay_days: 1, remaining_km: 5 }, { delay: `1 ${S.t('days_late')}`, km: `5 ${S.t('km')} ${S.t('km_left')}` }],
   ])('chips: %s', async (_name, extra, chips) => {
     await showHome({ trip: TRIP, next_action: { code: 'ARRIVED', ...extra } });
     for (const key of ['eta', 'delay', 'km']) {
@@ -171,8 +178,10 @@ describe('layout', () => {
   });
 
   it.each<[string, JsonMap | null, string | null, string]>([
-    ['balance rounded in Indian grouping', { balance: 123456.6 }, 'BPCL ₹1,23,457', 'card_balance'],
-    ['null balance: a dash; stale reading', { balance: null, stale: true }, 'BPCL —', 'card_stale'],
+    ['balance rounded in Indian grouping', { balance: 123456.6, issuer: 'BPCL' }, 'BPCL ₹1,23,457', 'card_balance'],
+    ['null balance: a dash; stale reading', { balance: null, stale: true, issuer: 'BPCL' }, 'BPCL —', 'card_stale'],
+    ['the issuer as sent', { balance: 900, issuer: 'IndianOil' }, 'IndianOil ₹900', 'card_balance'],
+    ['no issuer: the balance alone', { balance: 900 }, '₹900', 'card_balance'],
     ['no fuel card', null, null, ''],
   ])('fuel card: %s', async (_name, fuel_card, text, sub) => {
     await showHome({ money: { fuel_card } });
@@ -225,15 +234,22 @@ describe('Listen', () => {
     expect(mockSpoken).toEqual([...once, ...once]);
     expect(S.ttsLocale).toBe('en-IN');
   });
+
+  it('a phone without a voice for the language says how to add one', async () => {
+    Session.lang = 'mr';
+    mockVoiceFound = false;
+    await showHome({ trip: TRIP, next_action: { code: 'ARRIVED' } });
+    await tap('listen');
+    expect(mockSpoken).toEqual(['lang mr-IN', 'rate 0.45', `say ${S.t('na_ARRIVED')}. `]);
+    expect(Snack.current).toMatchObject({ text: S.t('tts_no_voice'), tone: 'warn' });
+  });
 });
 
 describe('refresh', () => {
   it('ok: the reply is stored and shown; the banner goes', async () => {
     sync.mockResolvedValueOnce(offline());
     await showHome({ driver: { name: 'old' } });
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
-    expect(screen.getByText(S.t('offline'))).toBeTruthy();
-    expect(screen.getByText(S.t('will_send'))).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, old`);
 
     sync.mockResolvedValueOnce(ok({ driver: { name: 'new' } }));
@@ -243,8 +259,30 @@ describe('refresh', () => {
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, new`);
     expect(Session.lastSync).toMatchObject({ driver: { name: 'new' } });
     expect(JSON.parse((await AsyncStorage.getItem('last_sync')) ?? '{}')).toMatchObject({ driver: { name: 'new' } });
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
     expect(Nav.stack()).toEqual(['Home']);
+  });
+
+  // the phone's connection against a failed call to our server: each its own banner and words
+  it.each<[string, boolean | null, ApiResult, string | null, string[]]>([
+    ['no connection, the sync failed', false, offline(), 'offline-banner', ['offline', 'offline_note']],
+    ['no connection reported, yet the sync went through', false, ok(), null, []],
+    ['connected, our server not reached', true, offline(), 'server-banner', ['server_down', 'server_down_note']],
+    ['no event yet, our server not reached', null, offline(), 'server-banner', ['server_down', 'server_down_note']],
+    ['connected, the sync went through', true, ok(), null, []],
+    ['connected, the sync refused', true, refused('SERVER_BUSY'), null, []],
+  ])('banner: %s', async (_case, connected, reply, banner, keys) => {
+    const held = deferred<ApiResult>();
+    sync.mockReturnValueOnce(held.promise);
+    await showHome({ driver: { name: 'Ravi' } });
+    if (connected !== null) await act(async () => netEvent(connected));
+    await act(async () => held.resolve(reply));
+    for (const id of ['offline-banner', 'server-banner']) {
+      if (id === banner) expect(keys.map((k) => within(screen.getByTestId(id)).getByText(S.t(k)))).toHaveLength(2);
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
+    // a failed send keeps its own words
+    expect(screen.queryByText(S.t('will_send'))).toBeNull();
   });
 
   it('the refresh button is disabled with a spinner while busy', async () => {
@@ -297,7 +335,7 @@ describe('refresh', () => {
   });
 
   it.each(['EXPIRED', 'DEVICE_MISMATCH', 'NO_TOKEN', 'BAD_TOKEN', 'REVOKED', 'APP_OFF', 'DRIVER_OFF', 'NOT_REGISTERED'])(
-    '%s: signed out, snapshot gone, language kept, only the language screen',
+    '%s: signed out, snapshot gone, language kept, only the language screen, which says why',
     async (code) => {
       await AsyncStorage.setItem('last_sync', '{"driver":{}}');
       await AsyncStorage.setItem('lang', 'en');
@@ -308,6 +346,8 @@ describe('refresh', () => {
       expect(await AsyncStorage.getItem('last_sync')).toBeNull();
       expect(Session.lang).toBe('en');
       expect(Nav.stack()).toEqual(['Language']);
+      expect(within(screen.getByTestId('signed-out-reason')).getByText(S.err(code))).toBeTruthy();
+      expect(S.err(code)).not.toBe(S.t('went_wrong'));
     },
   );
 
@@ -356,16 +396,16 @@ describe('refresh', () => {
 
   it('network: banner, snapshot kept, until the next event; another refusal hides it silently', async () => {
     await showHome({ driver: { name: 'Ravi' } }, offline());
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     await act(async () => netEvent(true));
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
 
     sync.mockResolvedValueOnce(offline());
     await tap('home-refresh');
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByTestId('server-banner')).toBeTruthy();
     sync.mockResolvedValueOnce(refused('SERVER_BUSY', 'try later'));
     await tap('home-refresh');
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, Ravi`);
     expect(Session.lastSync).toEqual({ driver: { name: 'Ravi' } });
     expect(Nav.stack()).toEqual(['Home']);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Api } from '../app/api';
 import { Loc } from '../app/location';
 import { Nav } from '../app/nav';
@@ -117,6 +117,21 @@ describe('language screen', () => {
     await act(async () => pending.resolve(ok()));
     await flush();
     expect(Nav.stack()).toEqual(['Home']);
+  });
+
+  it('says once why the phone was signed out', async () => {
+    Session.lang = 'mr';
+    renderApp('Login');
+    await flush();
+    expect(screen.queryByTestId('signed-out-reason')).toBeNull();
+    await act(async () => Nav.reset('Language', { reason: 'REVOKED' }));
+    expect(within(screen.getByTestId('signed-out-reason')).getByText('ऑफिसने हा फोन बंद केला आहे.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('language-next')));
+    await flush();
+    expect(Nav.stack()).toEqual(['Login']);
+    await act(async () => fireEvent.press(screen.getByTestId('login-change-language')));
+    expect(Nav.stack()).toEqual(['Language']);
+    expect(screen.queryByTestId('signed-out-reason')).toBeNull();
   });
 
   it('pushed on top of home, Next replaces the whole stack', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Api, type ApiResult } from '../app/api';
 import { Config } from '../app/config';
 import { Loc } from '../app/location';
@@ -66,13 +66,12 @@ describe('entries', () => {
 });
 
 describe('number stage', () => {
-  it.each(['982201234', ''])('send_otp with %j shows enter_mobile and sends nothing', async (mobile) => {
+  it.each(['982201234', ''])('send_otp with %j says the number needs 10 digits and sends nothing', async (mobile) => {
     await open();
     type('login-mobile', mobile);
     await tap('login-action');
     expect(otpRequest).not.toHaveBeenCalled();
-    expect(errorBox()).toBeTruthy();
-    expect(screen.getAllByText(S.t('enter_mobile')).length).toBe(2);
+    expect(within(errorBox()!).getByText(S.t('mobile_10'))).toBeTruthy();
   });
 
   it('a good reply leads to the code stage with the name line', async () => {

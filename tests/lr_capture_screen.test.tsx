@@ -66,7 +66,7 @@ async function photo() {
 describe('reading a photo', () => {
   it.each([
     ['candidates', ['LR No: 45821', 'Freight 45000'], 'pick', null],
-    ['no candidates', ['Thank you'], 'typing', null],
+    ['no candidates', ['Thank you'], 'typing', 'lr_none'],
     ['a recogniser failure', null, 'typing', 'lr_none'],
   ])('%s → %s', async (_case, lines, stage, message) => {
     if (lines) read.mockResolvedValue(reading(lines));
@@ -118,7 +118,7 @@ describe('reading a photo', () => {
     expect(selected('candidate-7788')).toBe(true);
     expect(screen.queryByTestId('date-chip-2025-03-11')).toBeNull();
     await tap('confirm');
-    expect(createLr).toHaveBeenCalledWith('7788', FIX.lat, FIX.lng, null, 'OCR');
+    expect(createLr).toHaveBeenCalledWith('7788', FIX.lat, FIX.lng, TODAY, 'OCR');
   });
 });
 
@@ -128,22 +128,21 @@ describe('LR date chips', () => {
     await open();
     await photo();
     expect(screen.getByTestId(`date-chip-${TODAY}`)).toHaveTextContent(S.t('today'));
-    expect(screen.getByTestId('date-chip-2025-03-11')).toHaveTextContent(S.when('2025-03-11T00:00:00').split(',')[0]);
-    expect(screen.getByTestId('date-chip-2025-03-11')).toHaveTextContent('11 Mar');
+    expect(screen.getByTestId('date-chip-2025-03-11')).toHaveTextContent('11 Mar', { exact: true });
     expect(selected('date-chip-2025-03-11')).toBe(true);
     expect(selected(`date-chip-${TODAY}`)).toBe(false);
     await tap('confirm');
     expect(createLr).toHaveBeenCalledWith('45821', FIX.lat, FIX.lng, '2025-03-11', 'OCR');
   });
 
-  it('a date 20 days old: only today, shown chosen, and no date is sent', async () => {
+  it('a date 20 days old: only today, shown chosen, and today is sent', async () => {
     read.mockResolvedValue(reading(['LR No: 45821', 'Dt 22/02/2025']));
     await open();
     await photo();
     expect(screen.queryAllByTestId(/^date-chip-/)).toHaveLength(1);
     expect(selected(`date-chip-${TODAY}`)).toBe(true);
     await tap('confirm');
-    expect(createLr).toHaveBeenCalledWith('45821', FIX.lat, FIX.lng, null, 'OCR');
+    expect(createLr).toHaveBeenCalledWith('45821', FIX.lat, FIX.lng, TODAY, 'OCR');
   });
 
   it('tapping a chip chooses that date', async () => {
@@ -183,8 +182,10 @@ describe('typing the number', () => {
     await open();
     await photo();
     await type('45821');
+    // the typed number goes with the date its screen shows as chosen
+    expect(selected(`date-chip-${TODAY}`)).toBe(true);
     await tap('confirm');
-    expect(createLr).toHaveBeenCalledWith('45821', null, null, null, 'MANUAL');
+    expect(createLr).toHaveBeenCalledWith('45821', null, null, TODAY, 'MANUAL');
     expect(sync).toHaveBeenCalledWith({ lat: null, lng: null });
   });
 });
@@ -260,7 +261,7 @@ describe('sending', () => {
     await open();
     await photo();
     await tap('confirm');
-    expect(screen.getByTestId('progress')).toHaveTextContent(S.t('lr_saved'));
+    expect(screen.getByTestId('progress')).toHaveTextContent(S.t('lr_sending'));
     await tap('back');
     await act(async () => held.resolve(ok({ lr_no: '45821' })));
     expect(sync).not.toHaveBeenCalled();

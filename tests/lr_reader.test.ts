@@ -20,10 +20,11 @@ describe('LrReader.extract', () => {
     [['LR No.', '45821', 'Invoice No 99123'], [['45821', 'LR']], []],
     [['L.R. No : MH/2025/0452', 'Dt 12-3-25'], [['MH/2025/0452', 'LR']], ['2025-03-12']],
     [['Consignment Note No 7788', 'Docket 7788'], [['7788', 'Consignment Note']], []],
-    [['LR NO: 1234 5678', 'ABC'], [['12345678ABC', 'LR'], ['5678', null]], []],
+    [['LR NO: 1234 5678', 'ABC'], [['12345678', 'LR'], ['5678', null]], []],
     [['LR No: 12345', '678'], [['12345678', 'LR']], []],
-    [['LR No.: 45821 Dt. 12/03/2025'], [['45821DT', 'LR']], ['2025-03-12']],
-    [['LR No', '45821', 'NAGPUR'], [['45821NAGPUR', 'LR']], []],
+    [['LR No.: 45821 Dt. 12/03/2025'], [['45821', 'LR']], ['2025-03-12']],
+    [['LR No: 45821 Date: 12/03/2025'], [['45821', 'LR']], ['2025-03-12']],
+    [['LR No', '45821', 'NAGPUR'], [['45821', 'LR']], []],
     [['Transport Company LR No 5566'], [], []],
     [['LR-123'], [['LR-123', null]], []],
     [['LR No: 4582-'], [['4582', 'LR']], []],
@@ -42,6 +43,21 @@ describe('LrReader.extract', () => {
     expect(r.candidates).toEqual(candidates);
     expect(r.dates).toEqual(dates);
     expect(r.empty).toBe(candidates.length === 0);
+  });
+
+  it.each<[string[], [string, string | null][]]>([
+    // the number ends at a date word that follows a digit, and no later line is joined to it
+    [['LR No 7788 dtd 12.03.25'], [['7788', 'LR']]],
+    [['GR No: 7788/25 Dated 12-03-2025'], [['7788/25', 'GR']]],
+    [['LR No: 4582 Date', '7788'], [['4582', 'LR'], ['7788', null]]],
+    // no digit before the date word, or no word boundary: joined as before
+    [['LR No: DT-4582'], [['DT-4582', 'LR']]],
+    [['LR No: 45821DT'], [['45821DT', 'LR']]],
+    // joined lines without a digit at the end are dropped, one before the digits stays
+    [['LR No', '4582', 'AB'], [['4582', 'LR']]],
+    [['LR No: 12', 'AB', '345'], [['12AB345', 'LR']]],
+  ])('reads the number on the paper in %j', (lines, candidates) => {
+    expect(read(lines).candidates).toEqual(candidates);
   });
 
   it('carries a day past the end of the month into the next month', () => {

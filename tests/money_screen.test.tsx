@@ -43,9 +43,10 @@ describe('money screen: summary and fuel card', () => {
   });
 
   it.each([
-    ['stale, balance missing', { stale: true }, 'BPCL —', 'card_stale', '#8A5A06', '#F0DFBA'],
-    ['fresh', { balance: 1234, stale: false }, `BPCL ${rupee(1234)}`, 'card_balance', '#6A8A7A', '#E0E8E4'],
-    ['stale given as text', { balance: 0, stale: 'true' }, `BPCL ${rupee(0)}`, 'card_balance', '#6A8A7A', '#E0E8E4'],
+    ['stale, balance missing', { stale: true, issuer: 'BPCL' }, 'BPCL —', 'card_stale', '#8A5A06', '#F0DFBA'],
+    ['fresh', { balance: 1234, stale: false, issuer: 'BPCL' }, `BPCL ${rupee(1234)}`, 'card_balance', '#6A8A7A', '#E0E8E4'],
+    ['stale given as text', { balance: 0, stale: 'true', issuer: 'HPCL' }, `HPCL ${rupee(0)}`, 'card_balance', '#6A8A7A', '#E0E8E4'],
+    ['no issuer sent', { balance: 1234 }, rupee(1234), 'card_balance', '#6A8A7A', '#E0E8E4'],
   ])('fuel card %s', (_n, fuel_card, balance, noteKey, noteColor, border) => {
     show({ money: { fuel_card } });
     expect(screen.getByTestId('fuel-balance')).toHaveTextContent(balance);

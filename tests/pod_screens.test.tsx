@@ -109,9 +109,11 @@ describe('POD trips list', () => {
   it.each([
     ['neither LR nor delivery', { lr_no: null, delivered: null }, ''],
     ['missing keys', { lr_no: undefined, delivered: undefined }, ''],
-    ['only a delivery date', { lr_no: null }, '10 Mar, 00:00'],
-    ['LR and delivery date', {}, 'LR1 · 10 Mar, 00:00'],
-    ['a delivery date and time', { delivered: '2025-03-10T14:20:00' }, 'LR1'],
+    // a plain date shows as day and month, without a time of day
+    ['only a delivery date', { lr_no: null }, '10 Mar'],
+    ['LR and delivery date', {}, 'LR1 · 10 Mar'],
+    ['a delivery date and time: its day', { delivered: '2025-03-10T14:20:00' }, 'LR1 · 10 Mar'],
+    ['a delivery date that is not a date', { delivered: '10th March' }, 'LR1'],
     ['a numeric LR number', { lr_no: 4521, delivered: null }, '4521'],
   ])('detail line with %s', async (_case, over, line) => {
     await openList([due(1, over)]);

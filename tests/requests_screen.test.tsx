@@ -159,12 +159,15 @@ describe('requests screen: heads offered', () => {
 describe('requests screen: raising', () => {
   it.each([
     ['ok with a voucher', ok({ voucher: { amount: 1500 } }), () => `${S.t('req_sent')} · ${rupee(1500)}`, 'ok', true],
+    ['ok with a voucher and its number', ok({ voucher: { amount: 1500, voucher_no: 'VCH-261219-0042' } }), () => `${S.t('req_sent')} · ${rupee(1500)} · ${S.t('voucher')} VCH-261219-0042`, 'ok', true],
+    ['ok with a voucher whose number is blank', ok({ voucher: { amount: 1500, voucher_no: ' ' } }), () => `${S.t('req_sent')} · ${rupee(1500)}`, 'ok', true],
     ['ok without a voucher', ok({ voucher: null }), () => S.t('req_sent_office'), 'ok', true],
     ['ok with a voucher whose amount is not a number', ok({ voucher: { amount: 'lots' } }), () => S.t('req_sent_office'), 'ok', true],
     ['ok duplicate', ok({ duplicate: true }), () => S.t('req_already'), 'warn', true],
     ['refused as already open', fail('ALREADY_OPEN', { already_open: true }), () => S.t('req_already'), 'warn', false],
     ['no network', fail('network'), () => S.t('will_send'), 'warn', false],
-    ['refused by the server', fail('NO_TRIP'), () => S.t('try_again'), 'error', false],
+    ['refused by the server: its code says what to do', fail('NO_ADBLUE'), () => S.err('NO_ADBLUE'), 'error', false],
+    ['refused with a code the app does not know', fail('SOMETHING_NEW'), () => S.t('went_wrong'), 'error', false],
   ])('%s', async (_n, reply, text, tone, resyncs) => {
     setup({}, quoting({}, reply));
     await flush();
@@ -312,7 +315,8 @@ describe('requests screen: recent list', () => {
 
     const first = within(screen.getByTestId('req-recent-0'));
     expect(first.getByText(S.t('rq_head_ADVANCE'))).toBeTruthy();
-    expect(first.getByText(S.when('2025-01-05T00:00:00'))).toBeTruthy();
+    // a plain date: day and month, no time of day
+    expect(first.getByText('5 Jan')).toBeTruthy();
     expect(first.getByText(rupee(2000))).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('req-recent-0-status').props.style)).toMatchObject({ color: '#146C45', backgroundColor: '#E7F4EC' });
     expect(screen.getByTestId('req-recent-0-status')).toHaveTextContent(S.t('rq_PAID'));

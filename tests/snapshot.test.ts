@@ -106,8 +106,10 @@ describe('sections', () => {
   });
 
   it.each<[unknown, ReturnType<typeof readFuelCard>]>([
-    [{ fuel_card: { balance: 123456.6, stale: true } }, { balance: 123456.6, stale: true }],
-    [{ fuel_card: { balance: null } }, { balance: null, stale: false }],
+    [{ fuel_card: { balance: 123456.6, stale: true, issuer: 'IOCL' } }, { balance: 123456.6, stale: true, issuer: 'IOCL' }],
+    [{ fuel_card: { balance: null } }, { balance: null, stale: false, issuer: null }],
+    [{ fuel_card: { balance: 5, issuer: '  ' } }, { balance: 5, stale: false, issuer: null }],
+    [{ fuel_card: { balance: 5, issuer: 7 } }, { balance: 5, stale: false, issuer: null }],
     [{ fuel_card: null }, null],
     [{}, null],
     ['money', null],

@@ -1,9 +1,10 @@
-// The splash routes once: after 2,100 ms or at the first tap, to home or language.
+// The splash routes once: after 2,100 ms or at the first tap, to home or language, which replaces it.
 import { MaterialIcons } from '../app/ui/icon';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Linking, StyleSheet } from 'react-native';
 import { Config } from '../app/config';
 import { Nav } from '../app/nav';
+import { SplashScreen } from '../app/screens/splash_screen';
 import { Session } from '../app/session';
 import { renderApp } from './harness';
 
@@ -15,14 +16,11 @@ jest.mock('../app/screens/language_screen', () => ({
 
 beforeAll(() => MaterialIcons.loadFont());
 
-let replace: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   Session.token = null;
-  replace = jest.spyOn(Nav, 'replace');
 });
 afterEach(() => {
-  replace.mockRestore();
   jest.useRealTimers();
 });
 
@@ -32,20 +30,23 @@ async function advance(ms: number) {
   });
 }
 
+const splashShown = () => screen.queryByTestId('splash') !== null;
+
 describe('splash routing', () => {
   it.each([
-    ['no token', 'Language', null],
-    ['an empty token', 'Language', ''],
-    ['a token', 'Home', 'tok'],
-  ])('with %s it replaces itself with %s after 2,100 ms, fading', async (_name, next, token) => {
+    ['no token', 'Language', 'language page', null],
+    ['an empty token', 'Language', 'language page', ''],
+    ['a token', 'Home', 'home page', 'tok'],
+  ])('with %s it leads to %s after 2,100 ms, which replaces it', async (_name, next, page, token) => {
     Session.token = token;
     renderApp('Splash');
     await advance(2_099);
-    expect(Nav.stack()).toEqual(['Splash']);
+    expect([Nav.stack(), splashShown()]).toEqual([[], true]);
     await advance(1);
     expect(Nav.stack()).toEqual([next]);
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith(next, undefined, { fade: true });
+    expect(screen.getAllByText(page)).toHaveLength(1);
+    await advance(350);
+    expect(splashShown()).toBe(false);
   });
 
   it('a tap routes at once; the pending delay then does nothing', async () => {
@@ -56,27 +57,37 @@ describe('splash routing', () => {
     expect(Nav.stack()).toEqual(['Language']);
     await advance(3_000);
     expect(Nav.stack()).toEqual(['Language']);
-    expect(replace).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('language page')).toHaveLength(1);
   });
 
-  it('repeated taps push one screen only', async () => {
-    renderApp('Splash');
+  it('repeated taps route once', async () => {
+    const route = jest.fn();
+    render(<SplashScreen route={route} />);
     const splash = screen.getByTestId('splash');
     fireEvent.press(splash);
     fireEvent.press(splash);
     fireEvent.press(splash);
     await advance(2_100);
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(Nav.stack()).toEqual(['Language']);
+    expect(route.mock.calls).toEqual([['Language']]);
+  });
+
+  it('asks for the rest of the app once, when its text has been on screen for a frame', async () => {
+    const shown = jest.fn();
+    render(<SplashScreen route={jest.fn()} onShown={shown} />);
+    expect(shown).not.toHaveBeenCalled(); // its first frame has the text still transparent
+    await advance(60);
+    expect(shown).toHaveBeenCalledTimes(1);
+    await advance(2_000);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing when the splash is no longer shown', async () => {
-    renderApp('Splash');
+    const route = jest.fn();
+    const view = render(<SplashScreen route={route} />);
     await advance(100);
-    await act(async () => Nav.reset('Login'));
+    view.unmount();
     await advance(2_100);
-    expect(replace).not.toHaveBeenCalled();
-    expect(Nav.stack()).toEqual(['Login']);
+    expect(route).not.toHaveBeenCalled();
   });
 
   it('the phone chip dials the vendor and does not route', async () => {
@@ -87,25 +98,24 @@ describe('splash routing', () => {
     await advance(0);
     expect(can).toHaveBeenCalledWith(`tel:${Config.vendorPhone}`);
     expect(open).toHaveBeenCalledWith(`tel:${Config.vendorPhone}`);
-    expect(Nav.stack()).toEqual(['Splash']);
+    expect([Nav.stack(), splashShown()]).toEqual([[], true]);
     can.mockRestore();
     open.mockRestore();
   });
 });
 
 describe('the routed page', () => {
-  it('cross-fades in, its content over 350 ms at an even pace, and not with the platform zoom', async () => {
+  it('fades in over the splash in 350 ms at an even pace; the splash goes once it is in', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const view = renderApp('Splash');
+    renderApp('Splash');
     fireEvent.press(screen.getByTestId('splash'));
     await advance(0);
-    const transitions = view.UNSAFE_root
-      .findAll((n: { type: unknown }) => n.type === 'RNSScreen')
-      .map((n: { props: { stackAnimation?: string } }) => n.props.stackAnimation);
-    expect(transitions).toEqual(['fade']);
     const fade = timing.mock.calls.find(([, cfg]) => cfg.duration === 350);
     expect(fade?.[1]).toMatchObject({ toValue: 1, duration: 350 });
     expect([0.25, 0.5, 0.75].map((t) => fade?.[1].easing?.(t))).toEqual([0.25, 0.5, 0.75]);
+    expect([Nav.stack(), splashShown()]).toEqual([['Language'], true]);
+    await advance(350);
+    expect(splashShown()).toBe(false);
     timing.mockRestore();
   });
 });

@@ -15,7 +15,7 @@ describe('S.t', () => {
     ['mr', 'no_trip', 'सध्या कोणतीही ट्रिप नाही'],
     ['en', 'no_trip', 'No trip right now'],
     ['hi', 'trusted_90', 'अब 3 महीने तक OTP नहीं लगेगा'],
-    ['mr', 'trusted_90', 'आता ३ महिने OTP लागणार नाही'],
+    ['mr', 'trusted_90', 'आता 3 महिने OTP लागणार नाही'],
     ['hi', 'LOADED', 'माल भरा'],
     // a language outside the three falls back to English
     ['gu', 'no_trip', 'No trip right now'],
@@ -45,15 +45,15 @@ describe('S.err', () => {
     ['mr', 'NOT_REGISTERED', 'हा नंबर नोंदलेला नाही. ऑफिसशी बोला.'],
     ['en', 'network', 'Could not reach the office. Try again.'],
     ['hi', 'network', 'नेटवर्क नहीं मिला। फिर कोशिश करें।'],
-    // session codes without a row of their own, and any other code
-    ['en', 'BAD_TOKEN', ENGLISH_WENT_WRONG],
-    ['en', 'NO_TOKEN', ENGLISH_WENT_WRONG],
-    ['en', 'DEVICE_MISMATCH', ENGLISH_WENT_WRONG],
+    // the session codes say that the driver must sign in again
+    ['en', 'BAD_TOKEN', 'The sign-in on this phone is no longer valid. Sign in again.'],
+    ['hi', 'DEVICE_MISMATCH', 'यह लॉगिन किसी और फ़ोन का है। इस फ़ोन पर दुबारा लॉगिन करें।'],
+    // a code the table does not know, in any language
     ['en', 'unknown', ENGLISH_WENT_WRONG],
     ['en', '', ENGLISH_WENT_WRONG],
-    ['hi', 'BAD_TOKEN', 'कुछ गड़बड़ हुई। फिर कोशिश करें, या ऑफिस से बात करें।'],
+    ['hi', 'NOT_A_CODE', 'कुछ गड़बड़ हुई। फिर कोशिश करें, या ऑफिस से बात करें।'],
     ['xx', 'TOO_BIG', 'The photo is too large. Take it again.'],
-    ['xx', 'BAD_TOKEN', ENGLISH_WENT_WRONG],
+    ['xx', 'NOT_A_CODE', ENGLISH_WENT_WRONG],
   ])('lang %p, code %p → %p', (lang, code, text) => {
     Session.lang = lang;
     expect(S.err(code)).toBe(text);
@@ -128,6 +128,27 @@ describe('S.when', () => {
   });
 });
 
+describe('S.date', () => {
+  it.each([
+    ['en', '2025-03-15', '15 Mar'],
+    ['hi', '2025-03-15', '15 मार्च'],
+    ['mr', '2025-12-01', '1 डिसें'],
+    // a date-time gives its day on the phone's clock
+    ['en', '2025-03-01T18:30:00Z', '2 Mar'],
+    ['en', '2025-03-15T23:59:59', '15 Mar'],
+    ['en', '2025-02-30', ''],
+    ['en', '15/03/2025', ''],
+    ['en', '', ''],
+  ])('lang %p, %p → %p', (lang, value, text) => {
+    Session.lang = lang;
+    expect(S.date(value)).toBe(text);
+  });
+
+  it('shows none as the empty text', () => {
+    expect([S.date(null), S.date(undefined)]).toEqual(['', '']);
+  });
+});
+
 describe('S.ttsLocale', () => {
   it.each([
     ['hi', 'hi-IN'],
@@ -169,10 +190,9 @@ describe('rupee', () => {
 
 describe('the string table', () => {
   // names that drivers say as they are, in Latin script, in every language
-  const LATIN_NAMES = new Set(['LR', 'POD', 'OTP', 'AdBlue', 'BPCL', 'e-way', 'Dovetra']);
+  const LATIN_NAMES = new Set(['LR', 'POD', 'OTP', 'AdBlue', 'e-way', 'Dovetra']);
 
-  it('has 180 keys, each with non-empty texts in all three languages', () => {
-    expect(STRING_KEYS).toHaveLength(180);
+  it('has non-empty texts in all three languages for every key', () => {
     for (const lang of ['hi', 'mr', 'en']) {
       Session.lang = lang;
       const empty = STRING_KEYS.filter((key) => S.t(key).trim() === '');
@@ -188,6 +208,16 @@ describe('the string table', () => {
     expect(stray).toEqual([]);
   });
 
+  it.each(['hi', 'mr'])('writes %p figures in the digits 0-9 that every filled-in figure uses', (lang) => {
+    Session.lang = lang;
+    expect(STRING_KEYS.filter((key) => /[\u0966-\u096f]/.test(S.t(key)))).toEqual([]);
+  });
+
+  it('spells ख़त्म one way', () => {
+    Session.lang = 'hi';
+    expect(STRING_KEYS.filter((key) => /खत्म|\u0959/.test(S.t(key)))).toEqual([]);
+  });
+
   it('holds every key that screens build at run time', () => {
     const steps = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'];
     const heads = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'];
@@ -196,7 +226,7 @@ describe('the string table', () => {
       ...[...steps, 'DONE'].map((c) => `na_${c}`),
       ...heads,
       ...heads.map((h) => `rq_head_${h}`),
-      ...['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED'].map((s) => `rq_${s}`),
+      ...['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED', 'REJECTED'].map((s) => `rq_${s}`),
       ...['SALARY', 'SETTLEMENT'].map((v) => `stl_via_${v}`),
       ...['INSURANCE', 'FITNESS', 'PUC', 'PERMIT', 'NAT_PERMIT'],
     ];

@@ -3,6 +3,7 @@ import { Api, ApiResult } from '../app/api';
 import { Loc } from '../app/location';
 import { LrReader } from '../app/lr_reader';
 import { Nav } from '../app/nav';
+import { localDate } from '../app/screens/capture_parts';
 import { Camera } from '../app/platform/camera';
 import { Session, type JsonMap } from '../app/session';
 import { STEP_CODES } from '../app/snapshot';
@@ -151,8 +152,9 @@ describe('the outcome of a step', () => {
 
   it.each([
     ['network', offline(), 'warn', () => S.t('will_send')],
-    ['EXPIRED (no sign-out here)', refused('EXPIRED'), 'error', () => S.t('try_again')],
-    ['an unknown code', refused('NOT_NEXT'), 'error', () => S.t('try_again')],
+    ['EXPIRED (no sign-out here)', refused('EXPIRED'), 'error', () => S.err('EXPIRED')],
+    ['out of order: what to do', refused('OUT_OF_ORDER'), 'error', () => S.err('OUT_OF_ORDER')],
+    ['an unknown code', refused('NOT_NEXT'), 'error', () => S.t('went_wrong')],
   ])('%s: a snack bar, no sync, the step stays next and can be sent again', async (_case, reply, tone, text) => {
     step.mockResolvedValueOnce(reply);
     await open(snapshot('DEPARTED'));
@@ -179,7 +181,7 @@ describe('the outcome of a step', () => {
     await open(snapshot('DEPARTED'));
     await tap('tap-DEPARTED');
     expect(sync).not.toHaveBeenCalled();
-    expect(snack).toHaveBeenCalledWith(S.t('try_again'), 'error');
+    expect(snack).toHaveBeenCalledWith(S.t('went_wrong'), 'error');
   });
 
   it('a failed follow-up sync shows nothing and leaves the trip as it was', async () => {
@@ -305,7 +307,8 @@ describe('the road of LOADED through the real capture screens', () => {
     expect(Nav.stack()).toEqual(['Alerts', 'TripSteps', 'LrCapture']);
     await tap('shoot');
     await tap('confirm');
-    expect(createLr).toHaveBeenCalledWith('45821', FIX.lat, FIX.lng, null, 'OCR');
+    // no date read: the today chip is drawn as chosen, and today is sent
+    expect(createLr).toHaveBeenCalledWith('45821', FIX.lat, FIX.lng, localDate(), 'OCR');
     expect(Nav.stack()).toEqual(['Alerts', 'TripSteps', 'EwayCapture']);
     expect(step).not.toHaveBeenCalled();
     await tap('later');

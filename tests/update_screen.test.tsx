@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 async function showUpdate(params?: { latest?: string; url?: string }) {
-  renderApp('Splash');
+  renderApp('Language');
   await flush();
   await act(async () => Nav.reset('Update', params));
   await flush();

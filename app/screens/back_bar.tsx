@@ -1,6 +1,7 @@
 // The bar at the top of the money, requests and alerts screens: a back arrow and the title.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../strings';
 import { Colors } from '../theme';
 
 export function BackBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -10,7 +11,7 @@ export function BackBar({ title, onBack }: { title: string; onBack: () => void }
       <Pressable
         testID="back"
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={S.t('back')}
         hitSlop={12}
         onPress={onBack}
         style={styles.back}

@@ -77,7 +77,7 @@ export function AppBar({ title, onBack, action }: { title: string; onBack: () =>
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
-      <Pressable testID="back" accessibilityRole="button" accessibilityLabel="back" hitSlop={12} onPress={onBack} style={styles.barButton}>
+      <Pressable testID="back" accessibilityRole="button" accessibilityLabel={S.t('back')} hitSlop={12} onPress={onBack} style={styles.barButton}>
         <Icon name="arrow-back" size={26} />
       </Pressable>
       <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={2}>

@@ -80,6 +80,8 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
       chosen: reading.candidates[0]?.value ?? null,
       validity: reading.validUpto ?? reading.dates[0] ?? null,
       stage: reading.candidates.length === 0 ? 'typing' : 'pick',
+      // a photo without a number says so before the screen asks for it to be typed
+      error: reading.candidates.length === 0 ? S.t('eway_none') : null,
       showRaw: false,
     });
   }
@@ -126,7 +128,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
             <Chip
               key={d}
               testID={`valid-chip-${d}`}
-              text={S.when(`${d}T00:00:00`)}
+              text={S.date(d)}
               chosen={d === st.validity}
               onTap={locked ? null : () => set({ validity: d })}
             />

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { launchDial } from '../launch_dial';
-import { nextActionOf, readFuelCard, readTrip, type JsonMap, type NextAction as Action } from '../snapshot';
+import { fuelCardLine, nextActionOf, readFuelCard, readTrip, type JsonMap, type NextAction as Action } from '../snapshot';
 import { rupee, S } from '../strings';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
@@ -44,11 +44,6 @@ export function spokenText(a: Action, instructions: string[]): string {
   return `${S.t(`na_${a.code}`)}. ${actionLines(a, instructions).join('. ')}`;
 }
 
-/** The plain date of `eta` as day and short month, without the time. */
-export function etaDate(eta: string): string {
-  return S.when(`${eta}T00:00:00`).split(',')[0];
-}
-
 type ChipInfo = { key: string; icon: IconName; text: string; color: string };
 
 function chipsOf(a: Action, accent: string): ChipInfo[] {
@@ -56,15 +51,15 @@ function chipsOf(a: Action, accent: string): ChipInfo[] {
   const chips: ChipInfo[] = [];
   if (a.eta !== null) {
     const est = a.etaEstimated ? ` (${S.t('eta_est')})` : '';
-    chips.push({ key: 'eta', icon: 'event', text: `${S.t('eta')}: ${etaDate(a.eta)}${est}`, color: accent });
+    chips.push({ key: 'eta', icon: 'event', text: `${S.t('eta')}: ${S.date(a.eta)}${est}`, color: accent });
   }
   if (a.delayed) {
-    // without a day count the chip says only that the trip runs late
-    const days = a.delayDays !== null ? ` · ${a.delayDays} ${S.t('days')}` : '';
-    chips.push({ key: 'delay', icon: 'running-with-errors', text: `${S.t('delayed')}${days}`, color: RED });
+    // "2 days late" with a day count; without one the chip says only that the trip runs late
+    const text = a.delayDays !== null ? `${a.delayDays} ${S.t('days_late')}` : S.t('delayed');
+    chips.push({ key: 'delay', icon: 'running-with-errors', text, color: RED });
   }
   if (a.remainingKm !== null) {
-    chips.push({ key: 'km', icon: 'route', text: `${a.remainingKm} km ${S.t('km_left')}`, color: accent });
+    chips.push({ key: 'km', icon: 'route', text: `${a.remainingKm} ${S.t('km')} ${S.t('km_left')}`, color: accent });
   }
   return chips;
 }
@@ -188,14 +183,14 @@ export function NoTrip() {
 }
 
 export function FuelCard({ card }: { card: JsonMap }) {
-  const c = readFuelCard({ money: { fuel_card: card } }) ?? { balance: null, stale: false };
+  const c = readFuelCard({ money: { fuel_card: card } }) ?? { balance: null, stale: false, issuer: null };
   return (
     <View testID="fuel-card" style={[styles.card, styles.fuel, { borderColor: c.stale ? '#F0DFBA' : BORDER }]}>
       <View style={styles.fuelIcon}>
         <MaterialIcons name="credit-card" size={26} color={BROWN} />
       </View>
       <View style={styles.fuelTexts}>
-        <Text testID="fuel-balance" style={styles.fuelBalance}>{`BPCL ${rupee(c.balance)}`}</Text>
+        <Text testID="fuel-balance" style={styles.fuelBalance}>{fuelCardLine(c, rupee)}</Text>
         <Text style={c.stale ? styles.fuelStale : styles.fuelSub}>{S.t(c.stale ? 'card_stale' : 'card_balance')}</Text>
       </View>
     </View>

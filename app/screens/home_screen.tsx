@@ -21,6 +21,7 @@ import {
 import { S } from '../strings';
 import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
+import { Snack } from '../ui/snack';
 import { FuelCard, NextAction, NoTrip, Tile, TripCard } from './home_parts';
 import { LocationGate } from './location_gate';
 
@@ -41,7 +42,9 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
   const [locState, setLocState] = useState<LocState>('granted');
   // the screen starts with a refresh under way
   const [busy, setBusy] = useState(true);
+  // the phone's own connectivity, and whether the last sync failed to reach our server
   const [online, setOnline] = useState(true);
+  const [serverDown, setServerDown] = useState(false);
   const [pulling, setPulling] = useState(false);
   const [askClose, setAskClose] = useState(false);
   const [tts] = useState(() => new SpeechEngine());
@@ -60,7 +63,9 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
     const { result: r, stored } = await syncAndStore({ lat, lng }, ctl.shown);
     if (!ctl.shown()) return;
     if (r.ok) {
+      // a reply is proof of a connection, whatever the last connectivity event said
       setOnline(true);
+      setServerDown(false);
       setBusy(false);
       // overtaken by a sync that started later and is stored already: that snapshot stands
       if (!stored) {
@@ -78,11 +83,11 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
     }
     if (r.needsLogin) {
       await Session.signOut();
-      if (ctl.shown()) Nav.reset('Language');
+      if (ctl.shown()) Nav.reset('Language', { reason: r.code });
       return;
     }
     setBusy(false);
-    setOnline(!r.offline);
+    setServerDown(r.offline);
   }
 
   async function locationDuty(lat: number | null, lng: number | null, fresh: JsonMap) {
@@ -130,7 +135,8 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
   async function speak(text: string) {
     await tts.setLanguage(S.ttsLocale);
     await tts.setRate(SPEECH_RATE);
-    await tts.speak(text);
+    const spoken = await tts.speak(text);
+    if (!spoken && ctl.shown()) Snack.show(S.t('tts_no_voice'), 'warn');
   }
 
   async function pull() {
@@ -144,7 +150,10 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
     const stopLifecycle = onResume(() => void checkLocation());
     void checkLocation();
     const stopNet = watchConnectivity((isOnline) => {
-      if (ctl.shown()) setOnline(isOnline);
+      if (!ctl.shown()) return;
+      setOnline(isOnline);
+      // a failed sync counts until the connection changes: it may have failed for want of it
+      setServerDown(false);
     });
     return () => {
       stopLifecycle();
@@ -178,7 +187,7 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
         <Pressable
           testID="home-refresh"
           accessibilityRole="button"
-          accessibilityLabel="refresh"
+          accessibilityLabel={S.t('refresh')}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void refresh()}
@@ -190,11 +199,9 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
       </View>
       <LocationGate state={locState} onFix={() => void fixLocation()} />
       {!online ? (
-        <View testID="offline-banner" style={styles.banner}>
-          <MaterialIcons name="signal-cellular-off" size={20} color="#8A5A06" />
-          <Text style={styles.bannerText}>{S.t('offline')}</Text>
-          <Text style={styles.bannerSub}>{S.t('will_send')}</Text>
-        </View>
+        <Banner testID="offline-banner" icon="signal-cellular-off" title={S.t('offline')} note={S.t('offline_note')} />
+      ) : serverDown ? (
+        <Banner testID="server-banner" icon="cloud-off" title={S.t('server_down')} note={S.t('server_down_note')} />
       ) : null}
       <ScrollView
         testID="home-list"
@@ -233,6 +240,17 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
         }}
       />
     </SafeAreaView>
+  );
+}
+
+/** The strip under the header that says why nothing reaches the office. */
+function Banner({ testID, icon, title, note }: { testID: string; icon: 'signal-cellular-off' | 'cloud-off'; title: string; note: string }) {
+  return (
+    <View testID={testID} style={styles.banner} accessibilityRole="alert">
+      <MaterialIcons name={icon} size={20} color="#8A5A06" />
+      <Text style={styles.bannerText}>{title}</Text>
+      <Text style={styles.bannerSub}>{note}</Text>
+    </View>
   );
 }
 

@@ -23,6 +23,7 @@ export const LANGUAGES: readonly Lang[] = [
 const GREY = '#6A8A7A';
 
 export function LanguageScreen({ ctl }: { ctl: ScreenCtl<'Language'> }) {
+  const reason = ctl.params?.reason;
   const [selected, setSelected] = useState(Session.lang);
   const [busy, setBusy] = useState(false);
   const started = useRef(false);
@@ -49,6 +50,12 @@ export function LanguageScreen({ ctl }: { ctl: ScreenCtl<'Language'> }) {
         <Text style={styles.company}>VELMORA TRANSPORT COMPANY</Text>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
+        {reason ? (
+          <View testID="signed-out-reason" style={styles.reason} accessibilityRole="alert">
+            <MaterialIcons name="error" size={22} color={Colors.red} />
+            <Text style={styles.reasonText}>{S.err(reason)}</Text>
+          </View>
+        ) : null}
         <Text style={styles.heading}>भाषा चुनें</Text>
         <Text style={styles.subheading}>Select language · भाषा निवडा</Text>
         {LANGUAGES.map((l) => (
@@ -104,6 +111,8 @@ const styles = StyleSheet.create({
   title: { color: Colors.white, fontSize: 27, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   company: { color: '#84C8B1', fontSize: 11, letterSpacing: 1.6, marginTop: 4, textAlign: 'center' },
   body: { padding: 20, gap: 12 },
+  reason: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, backgroundColor: '#FDECEB', borderRadius: 14, padding: 14 },
+  reasonText: { flex: 1, color: '#8F231F', fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
   heading: { fontSize: 23, fontWeight: 'bold', color: Colors.ink },
   subheading: { fontSize: 13, color: GREY, marginBottom: 8 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 18, padding: 12, gap: 14 },

@@ -37,7 +37,7 @@ export function LoginScreen({ ctl }: { ctl: ScreenCtl<'Login'> }) {
   async function sendOtp() {
     const number = digits(mobile);
     if (number.length !== 10) {
-      setFail((f) => ({ ...f, error: S.t('enter_mobile') }));
+      setFail((f) => ({ ...f, error: S.t('mobile_10') }));
       return;
     }
     setBusy(true);

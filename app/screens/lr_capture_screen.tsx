@@ -67,12 +67,15 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
       chosen: first,
       lrDate: reading.dates[0] ?? null,
       stage: first != null ? 'pick' : 'typing',
+      // a photo without a number says so before the screen asks for it to be typed
+      error: first != null ? null : S.t('lr_none'),
       showRaw: false,
     });
   }
 
   async function send(number: string, method: 'OCR' | 'MANUAL') {
-    const lrDate = st.lrDate;
+    // the date drawn as chosen is the one sent: today's chip, unless another was read or tapped
+    const lrDate = st.lrDate ?? localDate();
     set({ stage: 'saving', error: null });
     const fix = await Loc.fix();
     // Left while the position was being fixed: nothing is sent.
@@ -99,8 +102,8 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
         <Chip
           key={d}
           testID={`date-chip-${d}`}
-          text={d === today ? S.t('today') : S.when(`${d}T00:00:00`).split(',')[0]}
-          chosen={d === st.lrDate || (d === today && st.lrDate == null)}
+          text={d === today ? S.t('today') : S.date(d)}
+          chosen={d === (st.lrDate ?? today)}
           onTap={() => set({ lrDate: d })}
         />
       ))}
@@ -124,7 +127,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
       case 'reading':
         return <Progress text={S.t('lr_reading')} />;
       case 'saving':
-        return <Progress text={S.t('lr_saved')} />;
+        return <Progress text={S.t('lr_sending')} />;
       case 'pick':
         return (
           <>

@@ -13,6 +13,8 @@ export const headLabels: Record<string, Labels> = {
   FOOD: { hi: 'खाना', mr: 'जेवण', en: 'Food' },
   REPAIR: { hi: 'मरम्मत', mr: 'दुरुस्ती', en: 'Repair' },
   OTHER: { hi: 'अन्य', mr: 'इतर', en: 'Other' },
+  FREIGHT: { hi: 'भाड़ा मिला', mr: 'भाडे मिळाले', en: 'Freight collected' },
+  DETENTION: { hi: 'रुकने का पैसा मिला', mr: 'थांबण्याचे पैसे मिळाले', en: 'Detention received' },
 };
 
 /** Icon names (MaterialCommunityIcons) of the known heads; any other code gets `circleIcon`. */

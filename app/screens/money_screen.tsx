@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '../ui/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenCtl } from '../nav';
 import { Session } from '../session';
-import { section } from '../snapshot';
+import { fuelCardLine, section } from '../snapshot';
 import { rupee, S } from '../strings';
 import { Colors } from '../theme';
 import { BackBar } from './back_bar';
@@ -61,7 +61,7 @@ function FuelCardView({ card }: { card: FuelCard }) {
         <MaterialCommunityIcons name="credit-card" size={24} color={MoneyColors.brown} />
       </View>
       <View style={styles.fuelText}>
-        <Text style={styles.fuelBalance} testID="fuel-balance">{`BPCL ${rupee(card.balance)}`}</Text>
+        <Text style={styles.fuelBalance} testID="fuel-balance">{fuelCardLine(card, rupee)}</Text>
         <Text testID="fuel-note" style={{ color: card.stale ? MoneyColors.brown : MoneyColors.grey, fontSize: 14 }}>
           {S.t(card.stale ? 'card_stale' : 'card_balance')}
         </Text>

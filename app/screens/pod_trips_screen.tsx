@@ -37,7 +37,7 @@ export function tripLineOf(t: JsonMap): string {
 /** LR number and delivery date, the non-empty ones joined with " · ". */
 export function detailOf(t: JsonMap): string {
   const delivered = str(t.delivered);
-  const items = [textOr(t.lr_no), present(t.delivered) && delivered != null ? S.when(`${delivered}T00:00:00`) : ''];
+  const items = [textOr(t.lr_no), present(t.delivered) && delivered != null ? S.date(delivered) : ''];
   return items.filter((s) => s !== '').join(' · ');
 }
 
@@ -71,7 +71,7 @@ export function PodTripsScreen({ ctl }: { ctl: ScreenCtl<'PodTrips'> }) {
     <Pressable
       testID="refresh"
       accessibilityRole="button"
-      accessibilityLabel="refresh"
+      accessibilityLabel={S.t('refresh')}
       accessibilityState={{ disabled: loading, busy: loading }}
       disabled={loading}
       onPress={loading ? undefined : () => void refresh()}

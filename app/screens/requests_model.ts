@@ -102,7 +102,13 @@ export function recentLines(snap: JsonMap | null): RecentLine[] {
 }
 
 export type Tone = 'ok' | 'warn' | 'error';
-export type RaiseOutcome = { key: string; amount: number | null; tone: Tone };
+/**
+ * `key` is a string key, or with `refusal` the server's failure code; a granted voucher adds its
+ * amount and, when the reply names it, its number (the driver shows it at the pump).
+ */
+export type RaiseOutcome = { key: string; refusal: boolean; amount: number | null; voucherNo: string | null; tone: Tone };
+
+const say = (key: string, tone: Tone): RaiseOutcome => ({ key, refusal: false, amount: null, voucherNo: null, tone });
 
 /**
  * The message after a raise, by the first rule that applies. The duplicate answer wins even when
@@ -110,8 +116,11 @@ export type RaiseOutcome = { key: string; amount: number | null; tone: Tone };
  */
 export function raiseOutcome(ok: boolean, code: string, data: unknown): RaiseOutcome {
   const d = asMap(data) ?? {};
-  if (flag(d.already_open) || flag(d.duplicate)) return { key: 'req_already', amount: null, tone: 'warn' };
-  if (!ok) return code === 'network' ? { key: 'will_send', amount: null, tone: 'warn' } : { key: 'try_again', amount: null, tone: 'error' };
-  const amount = num(field(asMap(d.voucher), 'amount'));
-  return amount === null ? { key: 'req_sent_office', amount: null, tone: 'ok' } : { key: 'req_sent', amount, tone: 'ok' };
+  if (flag(d.already_open) || flag(d.duplicate)) return say('req_already', 'warn');
+  if (!ok) return code === 'network' ? say('will_send', 'warn') : { ...say(code, 'error'), refusal: true };
+  const voucher = asMap(d.voucher);
+  const amount = num(field(voucher, 'amount'));
+  if (amount === null) return say('req_sent_office', 'ok');
+  const voucherNo = text(field(voucher, 'voucher_no'))?.trim();
+  return { ...say('req_sent', 'ok'), amount, voucherNo: voucherNo ? voucherNo : null };
 }

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '../ui/icon';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { S } from '../strings';
 import { Colors } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -82,7 +83,7 @@ export function ReasonSheet({
       <View style={styles.sheetWrap}>
         <Pressable
           testID="reason-sheet-backdrop"
-          accessibilityLabel="close"
+          accessibilityLabel={S.t('close')}
           style={styles.backdrop}
           onPress={() => onPick(null)}
         />

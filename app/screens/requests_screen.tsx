@@ -25,6 +25,7 @@ import {
   shownHeads,
   sub,
   type Quotes,
+  type RaiseOutcome,
 } from './requests_model';
 
 /** Asks the quoted heads one after the other; stops as soon as the screen has closed. */
@@ -41,6 +42,14 @@ async function loadQuotes(shown: () => boolean, store: (head: string, quote: Jso
 function detailText(d: ReturnType<typeof sub>): string | null {
   if (!d) return null;
   return 'key' in d ? S.t(d.key) : rupee(d.amount);
+}
+
+/** The message of a raise: its text, then the voucher's amount and number when one was granted. */
+export function raiseMessage(out: RaiseOutcome): string {
+  const parts = [out.refusal ? S.err(out.key) : S.t(out.key)];
+  if (out.amount !== null) parts.push(rupee(out.amount));
+  if (out.voucherNo !== null) parts.push(`${S.t('voucher')} ${out.voucherNo}`);
+  return parts.join(' · ');
 }
 
 export function RequestsScreen({ ctl }: { ctl: ScreenCtl<'Requests'> }) {
@@ -70,7 +79,7 @@ export function RequestsScreen({ ctl }: { ctl: ScreenCtl<'Requests'> }) {
     busy.current = false;
     setRaisingHead(null);
     const out = raiseOutcome(r.ok, r.code, r.data);
-    Snack.show(out.amount === null ? S.t(out.key) : `${S.t(out.key)} · ${rupee(out.amount)}`, out.tone);
+    Snack.show(raiseMessage(out), out.tone);
     if (!r.ok) return;
     await loadQuotes(shown, storeQuote);
     // the fresh snapshot is kept even when the screen has closed meanwhile
@@ -128,7 +137,7 @@ export function RequestsScreen({ ctl }: { ctl: ScreenCtl<'Requests'> }) {
                 key={r.key}
                 testID={`req-recent-${r.key}`}
                 type={S.t(r.typeKey)}
-                date={r.date === null ? null : S.when(`${r.date}T00:00:00`)}
+                date={r.date === null ? null : S.date(r.date)}
                 amount={r.amount === null ? null : rupee(r.amount)}
                 status={S.t(r.statusKey)}
                 paid={r.paid}

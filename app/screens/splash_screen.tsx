@@ -1,13 +1,13 @@
 // The animated splash: the logo rises and fades in, the divider grows, the credit fades in; then,
-// after 2,100 ms or at the first tap, it replaces itself once with the home or the language screen.
+// after 2,100 ms or at the first tap, it routes once to the home or the language screen, which
+// replaces it (main.tsx). It is drawn before the navigator has loaded, so it imports nothing of it.
 import { MaterialIcons } from '../ui/icon';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../config';
 import { launchDial } from '../launch_dial';
-import { Nav, type ScreenCtl } from '../nav';
 import { Session } from '../session';
 import { Colors } from '../theme';
 
@@ -26,7 +26,10 @@ function part(ctrl: Animated.Value, start: number, end: number, easing: (t: numb
   return ctrl.interpolate({ inputRange: [start, end], outputRange: [from, to], easing, extrapolate: 'clamp' });
 }
 
-export function SplashScreen({ ctl }: { ctl: ScreenCtl<'Splash'> }) {
+export type SplashRoute = (to: 'Home' | 'Language') => void;
+
+/** `onShown` runs once the splash's text has been on screen for a frame (its first frames fade it in from nothing). */
+export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?: () => void }) {
   const [ctrl] = useState(() => new Animated.Value(0));
   const [anim] = useState(() => ({
     logoFade: part(ctrl, 0, 0.35, easeOut, 0, 1),
@@ -35,15 +38,23 @@ export function SplashScreen({ ctl }: { ctl: ScreenCtl<'Splash'> }) {
     textFade: part(ctrl, 0.45, 0.8, easeOut, 0, 1),
   }));
   const routed = useRef(false);
-  const { shown } = ctl;
+  const shown = useRef(true);
 
   const go = useCallback(() => {
-    if (routed.current || !shown()) return;
+    if (routed.current || !shown.current) return;
     routed.current = true;
-    Nav.replace(Session.signedIn ? 'Home' : 'Language', undefined, { fade: true });
-  }, [shown]);
+    route(Session.signedIn ? 'Home' : 'Language');
+  }, [route]);
 
-  useEffect(() => {
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  // started as the splash is put on screen, not after its first paint, so that its first frames move
+  useLayoutEffect(() => {
     const run = Animated.timing(ctrl, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
@@ -53,6 +64,17 @@ export function SplashScreen({ ctl }: { ctl: ScreenCtl<'Splash'> }) {
     run.start();
     return () => run.stop();
   }, [ctrl]);
+
+  useEffect(() => {
+    if (!onShown) return;
+    const id = ctrl.addListener(({ value }) => {
+      if (value === 0) return;
+      ctrl.removeListener(id);
+      // the frame that made the text visible is drawn before the next one starts
+      requestAnimationFrame(() => setTimeout(onShown, 0));
+    });
+    return () => ctrl.removeListener(id);
+  }, [ctrl, onShown]);
 
   useEffect(() => {
     // one shot, not cancelled when the splash goes away: go() then finds it no longer shown

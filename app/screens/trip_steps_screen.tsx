@@ -63,9 +63,9 @@ export function TripStepsScreen({ ctl }: { ctl: ScreenCtl<'TripSteps'> }) {
     const res = await Api.step(step, lat, lng);
     if (!ctl.shown()) return;
     if (!res.ok && res.data.already_done !== true) {
-      // A refusal is shown by its own text; nothing is kept for a later resend.
+      // A refusal is shown by the text of its code; nothing is kept for a later resend.
       if (res.offline) Snack.show(S.t('will_send'), 'warn');
-      else Snack.show(S.t('try_again'), 'error'); // a refusal's code and message are not shown here
+      else Snack.show(S.err(res.code), 'error');
       return;
     }
     await syncAndStore({ lat, lng });
