@@ -1,19 +1,19 @@
-// The system under test: the real server (the demo's, in development mode) on a fresh SQLite file,
-// serving the app's web preview built for it, and Chromium on a phone-sized portrait viewport.
+// The system under test: the real server (in development mode, as its own process) on a fresh
+// database (a SQLite file, or a PostgreSQL schema when the run has a cluster), serving the app's
+// web preview built for it, and Chromium on a phone-sized portrait viewport.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
-import { openDb } from '../server/src/db';
-import { runOffice } from '../server/src/office';
-import { consoleSender } from '../server/src/sender';
 import { loadSettings } from '../server/src/settings';
-import type { Db } from '../server/src/types';
+import { freshDatabase } from '../server/test/fresh_db';
+import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
+import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { officeBridge } from './office_bridge';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -39,12 +39,13 @@ function buildWeb(origin: string, out: string): void {
   if (fs.existsSync(path.join(ROOT, 'scripts', 'copy_ocr_assets.js'))) {
     execFileSync('node', [path.join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
   }
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  const problems = bundleProblems(bundleFiles(out), env);
+  if (problems.length > 0) throw new Error(`the web preview is not built for ${origin}: ${problems.join('; ')}`);
 }
 
 export type System = {
   url: string;
-  db: Db;
   browser: Browser;
   /** The office tool, as `npm run office -- <command> args` would run it, on the live database. */
   office(command: string, ...args: string[]): any;
@@ -61,14 +62,14 @@ export async function startSystem(): Promise<System> {
   const url = `http://127.0.0.1:${port}`;
   const web = path.join(dir, 'web');
   buildWeb(url, web);
-  const settings = loadSettings({}, {
-    dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: web,
-    secret: 'e2e-secret-0123456789abcdef0123456789abcdef', port, host: '127.0.0.1',
-  });
-  const printed: string[] = [];
-  const db = openDb(settings.dbPath);
-  const { app } = await buildApp({ settings, db, sender: consoleSender((line) => void printed.push(line)) });
-  await app.listen({ port, host: '127.0.0.1' });
+  const database = await freshDatabase(dir);
+  const env = {
+    PELKOR_DEV: '1', PELKOR_PORT: String(port), PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: web, PELKOR_DATA_DIR: path.join(dir, 'data'),
+    PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_SECRET: 'e2e-secret-0123456789abcdef0123456789abcdef',
+  };
+  const server = await spawnServer(env);
+  const office = officeBridge(loadSettings(env));
+  const printed = server.lines;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
   const codeFor = async (mobile: string): Promise<string> => {
@@ -83,8 +84,12 @@ export async function startSystem(): Promise<System> {
   };
 
   return {
-    url, db, browser, codeFor,
-    office: (command, ...args) => runOffice(db, settings, [command, ...args]),
+    url, browser, codeFor,
+    office: (command, ...args) => {
+      const out = office.run([command, ...args]);
+      if (!out.ok) throw new Error(out.message);
+      return out.value;
+    },
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
@@ -92,14 +97,16 @@ export async function startSystem(): Promise<System> {
         locale: 'en-IN', timezoneId: 'Asia/Kolkata',
       });
       await context.addInitScript(SPEECH_SPY);
+      await context.addInitScript(PHOTO_HOLD);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       return { context, page };
     },
     async close() {
       await browser.close();
-      await app.close();
-      db.close();
+      await office.close();
+      await server.stop();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -118,6 +125,23 @@ const SPEECH_SPY = `
       setTimeout(() => u.onend && u.onend(new Event('end')), 0);
     };
   }
+`;
+
+// Lets a test hold the loading of picked photos (blob: images) while it looks at the page:
+// set window.__holdPhotos, then call window.__releasePhotos().
+const PHOTO_HOLD = `
+  window.__holdPhotos = false;
+  const held = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(v) {
+      if (window.__holdPhotos && String(v).startsWith('blob:')) held.push(() => src.set.call(this, v));
+      else src.set.call(this, v);
+    },
+  });
+  window.__releasePhotos = () => { window.__holdPhotos = false; held.splice(0).forEach((load) => load()); };
 `;
 
 export type Spoken = { text: string; lang: string; rate: number; voice: string | null };

@@ -1,15 +1,15 @@
 // `npm run demo`: exports the web preview pointed at a local server, seeds the demo fleet into an
 // empty database, and starts the server in development mode (sign-in codes print here).
-//   PELKOR_PORT (8080), PELKOR_DATA_DIR (data/), PELKOR_DB; DEMO_SKIP_EXPORT=1 keeps dist/web as it is.
+//   PELKOR_PORT (8080), PELKOR_DATA_DIR (data/), PELKOR_DB or PELKOR_DATABASE_URL; DEMO_SKIP_EXPORT=1 keeps dist/web as it is.
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp } from '../server/src/app';
-import { openDb, stmt } from '../server/src/db';
-import { DEMO_DRIVERS, seedDemo } from '../server/src/seed';
-import { runMain, stopOnSignals } from '../server/src/process';
+import { buildApp } from '../server/src/http/app';
+import { runMain, stopOnSignals } from '../server/src/http/process';
+import { valueOf } from '../server/src/office/outcome';
+import { DEMO_DRIVERS, seedDemo } from '../server/src/office/seed';
 import { loadSettings } from '../server/src/settings';
+import { storeLabel } from '../server/src/store/store';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -27,7 +27,6 @@ function pointsAt(webDir: string, address: string): boolean {
 
 async function main() {
   const settings = loadSettings({ ...process.env, PELKOR_DEV: '1', PELKOR_HOST: process.env.PELKOR_HOST || '127.0.0.1' });
-  settings.secret ||= crypto.randomBytes(32).toString('hex');
   settings.webDir ||= path.join(ROOT, 'dist/web');
   const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
 
@@ -43,13 +42,12 @@ async function main() {
     console.warn(`Warning: the web preview in ${settings.webDir} does not call ${address}; run the demo again without DEMO_SKIP_EXPORT.`);
   }
 
-  const db = openDb(settings.dbPath);
-  const drivers = (stmt(db, 'SELECT count(*) AS n FROM drivers').get() as { n: number }).n;
-  if (drivers === 0) {
-    seedDemo(db);
-    console.log(`Demo fleet seeded into ${settings.dbPath}`);
+  const { app, store } = await buildApp({ settings });
+  const { n } = await store.read((db) => db.selectFrom('drivers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow());
+  if (n === 0) {
+    valueOf(await seedDemo(store, {}));
+    console.log(`Demo fleet seeded into ${storeLabel(settings)}`);
   }
-  const { app } = await buildApp({ settings, db });
   await app.listen({ port: settings.port, host: settings.host });
 
   const list = DEMO_DRIVERS.map((d) => `  ${d.mobile}  ${d.name.padEnd(15)} ${d.story}`).join('\n');
@@ -63,10 +61,10 @@ ${list}
 
 Sign-in codes are not sent anywhere in the demo: each code prints in this window,
 as a line "[dev sign-in] code for <mobile>: <code>".
-Office tool: npm run office -- help   (same database: ${settings.dbPath})
+Office tool: npm run office -- help   (same database: ${storeLabel(settings)})
 Stop with Ctrl+C.
 `);
-  stopOnSignals(app, db);
+  stopOnSignals(app);
 }
 
 runMain(main);

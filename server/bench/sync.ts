@@ -1,18 +1,19 @@
 // Benchmark of sync.php: throughput and latency at 50 connections against a bare route that sends
 // the same bytes through the same server (same compression), and the reply's size on the wire.
-// `npm run bench:server`. The server runs in a child process so the load generator does not share
-// its event loop.
+// `npm run bench:server` (SQLite), `npm run bench:server:pg` (PostgreSQL, a throwaway cluster of its
+// own). The server runs in a child process so the load generator does not share its event loop.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app';
-import { openDb } from '../src/db';
-import { seedDemo } from '../src/seed';
+import { buildApp } from '../src/http/app';
+import { valueOf } from '../src/office/outcome';
+import { seedDemo } from '../src/office/seed';
 import { loadSettings } from '../src/settings';
-import type { Db } from '../src/types';
+import { openStore, type Store } from '../src/store/store';
+import { freshDatabase } from '../test/fresh_db';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -21,12 +22,16 @@ const SYNC_BODY = JSON.stringify({ lat: 20.7002, lng: 77.0082, lang: 'mr', app_v
 
 async function serve() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-bench-'));
-  const settings = loadSettings({ PELKOR_SYNC_WORKERS: process.env.PELKOR_SYNC_WORKERS }, { dbPath: path.join(dir, 'bench.db'), dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' });
-  const db = openDb(settings.dbPath);
-  seedDemo(db);
-  if (process.env.BENCH_HISTORY) addHistory(db, '9822014502');
+  const database = await freshDatabase(dir);
+  const settings = loadSettings(
+    { PELKOR_SYNC_WORKERS: process.env.PELKOR_SYNC_WORKERS, PELKOR_DATABASE_POOL: process.env.PELKOR_DATABASE_POOL },
+    { databaseUrl: database.databaseUrl, dbPath: database.dbPath, dataDir: dir, dev: true, webDir: '', secret: 'bench-secret-0123456789abcdef0123456789' },
+  );
+  const store = await openStore(settings);
+  valueOf(await seedDemo(store, {}));
+  if (process.env.BENCH_HISTORY) await addHistory(store, '9822014502');
   const codes = new Map<string, string>();
-  const { app } = await buildApp({ settings, db, logger: false, sender: { send: async (m, c) => void codes.set(m, c) } });
+  const { app } = await buildApp({ settings, store, logger: false, sender: { send: async (m, c) => void codes.set(m, c) } });
   // The bare route answers with the bytes of a real sync reply, through the same hooks and
   // compression, and is sent the same request (headers and body) as sync.php.
   let bare = '';
@@ -43,10 +48,11 @@ async function serve() {
   bare = first.payload;
   // The server's own CPU time (all its threads), so the cost of a request can be told apart from the load generator's.
   process.on('message', () => process.send!({ cpu: process.cpuUsage() }));
-  process.send!({ port, token: v.token, workers: settings.syncWorkers });
+  process.send!({ port, token: v.token, workers: settings.syncWorkers, engine: store.engine });
   process.on('disconnect', async () => {
     await app.close();
-    db.close();
+    await store.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
@@ -57,18 +63,19 @@ async function serve() {
  * trip's last two days (about 40 days of a phone syncing every two minutes) and 3,000 notices that
  * have expired. Shows what the sync's lookups cost once the tables have grown.
  */
-function addHistory(db: Db, mobile: string) {
-  const { id } = db.prepare('SELECT id FROM drivers WHERE mobile = ?').get(mobile) as { id: number };
+async function addHistory(store: Store, mobile: string) {
   const end = Date.now() - 3 * 86_400_000;
-  const pos = db.prepare("INSERT INTO positions (driver_id, trip_id, kind, lat, lng, received_at) VALUES (?, NULL, 'SYNC', 19.99, 73.78, ?)");
-  const notice = db.prepare("INSERT INTO notices (driver_id, label_en, severity, created_at, expires_at) VALUES (?, 'Yard closed on Sunday', 'HIGH', ?, ?)");
-  db.transaction(() => {
-    for (let i = 0; i < 30_000; i++) pos.run(id, new Date(end - i * 120_000).toISOString());
-    for (let i = 0; i < 3_000; i++) {
-      const at = end - i * 3 * 3_600_000;
-      notice.run(i % 3 ? id : null, new Date(at - 2 * 86_400_000).toISOString(), new Date(at).toISOString());
-    }
-  })();
+  const positions = (id: number) => Array.from({ length: 30_000 }, (_, i) => ({ driver_id: id, trip_id: null, kind: 'SYNC', lat: 19.99, lng: 73.78, received_at: new Date(end - i * 120_000).toISOString() }));
+  const notices = (id: number) => Array.from({ length: 3_000 }, (_, i) => {
+    const at = end - i * 3 * 3_600_000;
+    return { driver_id: i % 3 ? id : null, label_en: 'Yard closed on Sunday', severity: 'HIGH', created_at: new Date(at - 2 * 86_400_000).toISOString(), expires_at: new Date(at).toISOString() };
+  });
+  const chunks = <T>(rows: T[]) => Array.from({ length: Math.ceil(rows.length / 500) }, (_, i) => rows.slice(i * 500, (i + 1) * 500));
+  await store.write(async (tx) => {
+    const { id } = await tx.selectFrom('drivers').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    for (const c of chunks(positions(id))) await tx.insertInto('positions').values(c).execute();
+    for (const c of chunks(notices(id))) await tx.insertInto('notices').values(c).execute();
+  });
 }
 
 function raw(port: number, p: string, headers: Record<string, string>, body: string): Promise<{ bytes: number; text: Buffer; encoding: string }> {
@@ -92,8 +99,8 @@ function run(url: string, headers: Record<string, string>, body: string): Promis
 
 async function main() {
   const child = fork(__filename, ['serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  type Ready = { port: number; token: string; workers: number };
-  const { port, token, workers } = await new Promise<Ready>((r) => child.once('message', (m) => r(m as Ready)));
+  type Ready = { port: number; token: string; workers: number; engine: string };
+  const { port, token, workers, engine } = await new Promise<Ready>((r) => child.once('message', (m) => r(m as Ready)));
   try {
     const headers = { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
     const plain = await raw(port, '/modules/app/sync.php', { ...headers, 'accept-encoding': 'identity' }, SYNC_BODY);
@@ -122,7 +129,7 @@ async function main() {
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}   server CPU ${cpuUs.toFixed(0)} µs/request`;
     const ratio = sync.requests.average / bare.requests.average;
     const where = workers > 0 ? `${workers} sync worker thread${workers === 1 ? '' : 's'}` : 'syncs built on the event loop';
-    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores, ${where})${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
+    console.log(`sync.php at ${CONNECTIONS} connections, ${SECONDS} s each (${os.cpus().length} cores, ${engine}, ${where})${process.env.BENCH_HISTORY ? ', after months of history' : ''}`);
     console.log(line('sync.php', sync, syncCpu));
     console.log(line('bare', bare, bareCpu));
     console.log(`ratio      ${ratio.toFixed(2)}   (target >= 0.5)  ${ratio >= 0.5 ? 'met' : 'MISSED'}`);

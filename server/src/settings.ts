@@ -25,6 +25,8 @@ function defaultSyncWorkers(): number {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.PELKOR_DATA_DIR || 'data');
   const s: Settings = {
+    databaseUrl: env.PELKOR_DATABASE_URL || '',
+    databasePool: Math.max(1, Math.floor(num(env, 'PELKOR_DATABASE_POOL', 10))),
     dbPath: path.resolve(env.PELKOR_DB || path.join(dataDir, 'pelkor.db')),
     dataDir,
     port: num(env, 'PELKOR_PORT', 8080),
@@ -48,6 +50,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     syncWorkers: Math.floor(num(env, 'PELKOR_SYNC_WORKERS', defaultSyncWorkers())),
     ...overrides,
   };
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');
   return s;
 }
 

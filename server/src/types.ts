@@ -1,11 +1,15 @@
 // Types shared by the server's modules. The core tables (drivers, vehicles, trips, ...) belong to
 // the sign-in/trip side; requests, money, settlements and alerts build on them by these names.
-import type Database from 'better-sqlite3';
-
-export type Db = Database.Database;
+import type { Selectable } from 'kysely';
+import type { Database } from './store/schema';
+import type { Store } from './store/store';
 
 /** Settings of the server (environment variables, see server/README.md). */
 export type Settings = {
+  /** PostgreSQL address; '' keeps the data in the SQLite file `dbPath`. */
+  databaseUrl: string;
+  /** Connections of each thread's PostgreSQL pool. */
+  databasePool: number;
   dbPath: string;
   dataDir: string;
   port: number;
@@ -41,27 +45,23 @@ export type Settings = {
   [key: string]: unknown;
 };
 
-export type Driver = { id: number; mobile: string; name: string; lang: string; vehicle_id: number | null; [k: string]: unknown };
-export type Vehicle = { id: number; number: string; [k: string]: unknown };
+export type Driver = Selectable<Database['drivers']>;
+export type Vehicle = Selectable<Database['vehicles']>;
 /** A placement of a vehicle for a load: the trip the driver works on. Its id is the `placement_id`. */
-export type Trip = { id: number; driver_id: number; vehicle_id: number | null; [k: string]: unknown };
+export type Trip = Selectable<Database['trips']>;
+/** A trip read with its LR number (null until the LR is on record) and whether a POD photo is in (1). */
+export type TripRow = Trip & { lr_no: string | null; pod_uploaded: number };
 
 /** What a handler or a snapshot section knows about the caller. */
 export type Ctx = {
-  db: Db;
+  store: Store;
   settings: Settings;
   driver: Driver;
   vehicle: Vehicle | null;
   /** The driver's live trip, if any. */
-  trip: Trip | null;
+  trip: TripRow | null;
   now: Date;
 };
 
 /** A reply body in the app's envelope. */
 export type Reply = { ok: boolean; code?: string; message?: string; [k: string]: unknown };
-
-/** One command of the office tool (`npm run office -- <name> args...`). */
-export type OfficeCommand = {
-  usage: string;
-  run: (db: Db, args: string[], settings: Settings) => unknown;
-};

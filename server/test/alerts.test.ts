@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type Seeded, type TestServer } from './helpers';
 
@@ -29,13 +30,13 @@ describe('alerts', () => {
       ['2026-12-18', -1, 'CRITICAL'],
     ];
     for (const [date, days, severity] of cases) {
-      srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'INSURANCE', '--expires', date, '--paper-no', 'OG-26-1901-1812-00004581');
+      await srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'INSURANCE', '--expires', date, '--paper-no', 'OG-26-1901-1812-00004581');
       const got = await alerts(srv, me, 'DOC_EXPIRY');
       if (severity === null) assert.deepEqual(got, [], date);
       else assert.deepEqual(got, [{ code: 'DOC_EXPIRY', severity, subject: 'INSURANCE', label_en: 'Insurance expiring', days, value: date, ref: 'OG-26-1901-1812-00004581' }], date);
     }
-    assert.throws(() => srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'RC', '--expires', '2027-01-01'), /paper must be/);
-    assert.throws(() => srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2027-02-30'), /date/);
+    await assert.rejects(srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'RC', '--expires', '2027-01-01'), /paper must be/);
+    await assert.rejects(srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2027-02-30'), /date/);
   });
 
   test('EWAY_EXPIRY: from a day before the bill runs out (end of its date in India) until delivery', async () => {
@@ -72,7 +73,7 @@ describe('alerts', () => {
     await stepsUpTo(srv, me.token, 'REPORTED');
     assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [], 'not loaded yet');
     await stepsUpTo(srv, me.token, 'LOADED');
-    const lrNo = (srv.db.prepare('SELECT l.lr_no FROM lrs l JOIN trips t ON t.lr_id = l.id WHERE t.id = ?').get(me.tripId) as { lr_no: string }).lr_no;
+    const lrNo = (await srv.query<{ lr_no: string }>(sql`SELECT l.lr_no FROM lrs l JOIN trips t ON t.lr_id = l.id WHERE t.id = ${me.tripId}`))[0].lr_no;
     assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [{ code: 'EWAY_MISSING', severity: 'HIGH', label_en: 'E-way bill not captured', ref: lrNo }]);
     await stepsUpTo(srv, me.token, 'DELIVERED');
     assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), [], 'delivered');
@@ -107,6 +108,22 @@ describe('alerts', () => {
     }
   });
 
+  test('STANDING: the position a sync brings counts at once, as a ping does', async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    const spot = { lat: 20.7002, lng: 77.0082 };
+    for (const min of [0, 60]) {
+      srv.clock.set(at(min * MIN));
+      assert.equal((await srv.post('ping.php', { ...spot, accuracy: null, fix_at: null }, me.token)).body.ok, true);
+    }
+    srv.clock.set(at(120 * MIN));
+    const r = await srv.post('sync.php', syncBody(spot), me.token);
+    assert.deepEqual(r.body.alerts.filter((a: Alert) => a.code === 'STANDING'), [{ code: 'STANDING', severity: 'MEDIUM', label_en: 'Vehicle standing', value: '2 h 0 min' }]);
+    const kinds = await srv.query<{ kind: string }>(sql`SELECT kind FROM positions WHERE driver_id = ${me.driverId} ORDER BY id`);
+    assert.deepEqual(kinds.map((k) => k.kind), ['PING', 'PING', 'SYNC'], 'and it is kept');
+    srv.clock.set(START);
+  });
+
   test('STANDING: not before departure', async () => {
     const me = await seedDriver(srv);
     await stepsUpTo(srv, me.token, 'LOADED');
@@ -120,13 +137,13 @@ describe('alerts', () => {
 
   test('REQUEST_APPROVED / REQUEST_REJECTED: the office answers of the last 7 days', async () => {
     const me = await seedDriver(srv);
-    srv.office('budget-set', '--trip', String(me.tripId), '--head', 'ADVANCE', '--amount', '2500');
-    srv.office('budget-approve', '--trip', String(me.tripId));
+    await srv.office('budget-set', '--trip', String(me.tripId), '--head', 'ADVANCE', '--amount', '2500');
+    await srv.office('budget-approve', '--trip', String(me.tripId));
     const body = (type: string) => ({ type, reason: null, mode: 'raise', lat: null, lng: null, raised_at: null });
     const adv = (await srv.post('request.php', body('ADVANCE'), me.token)).body;
     const food = (await srv.post('request.php', body('FOOD'), me.token)).body;
     const adblue = (await srv.post('request.php', body('ADBLUE'), me.token)).body;
-    srv.office('request-reject', '--id', String(food.request_id), '--note', 'Food allowance was paid with the advance');
+    await srv.office('request-reject', '--id', String(food.request_id), '--note', 'Food allowance was paid with the advance');
     const decided = [
       { code: 'REQUEST_APPROVED', severity: 'INFO', subject: 'ADVANCE', label_en: 'Request approved', ref: adv.voucher.voucher_no, amount: 2500 },
       { code: 'REQUEST_REJECTED', severity: 'MEDIUM', subject: 'FOOD', label_en: 'Request rejected', ref: `REQ-${food.request_id}`, value: 'Food allowance was paid with the advance' },
@@ -138,7 +155,7 @@ describe('alerts', () => {
     assert.equal((await got()).length, 2, 'a minute short of 7 days');
     srv.clock.advance(2 * MIN);
     assert.deepEqual(await got(), [], 'past 7 days');
-    srv.office('request-approve', '--id', String(adblue.request_id), '--amount', '1450');
+    await srv.office('request-approve', '--id', String(adblue.request_id), '--amount', '1450');
     assert.deepEqual(await got(), [{ code: 'REQUEST_APPROVED', severity: 'INFO', subject: 'ADBLUE', label_en: 'Request approved', ref: `REQ-${adblue.request_id}`, amount: 1450 }]);
     srv.clock.set(START);
   });
@@ -146,11 +163,11 @@ describe('alerts', () => {
   test('notices: to the driver or to all, until they expire; most severe alerts first', async () => {
     const me = await seedDriver(srv);
     const other = await seedDriver(srv);
-    srv.office('notice', '--all', '--text', 'Office closed on 25 Dec', '--days', '3');
-    srv.office('notice', '--mobile', me.mobile, '--text', 'Collect your Diwali bonus at Chakan', '--severity', 'HIGH', '--value', 'Room 2', '--ref', 'HR-114');
-    srv.office('notice', '--mobile', other.mobile, '--text', 'Not for you');
-    assert.throws(() => srv.office('notice', '--all', '--text', 'x', '--severity', 'URGENT'), /severity/);
-    srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2026-12-10');
+    await srv.office('notice', '--all', '--text', 'Office closed on 25 Dec', '--days', '3');
+    await srv.office('notice', '--mobile', me.mobile, '--text', 'Collect your Diwali bonus at Chakan', '--severity', 'HIGH', '--value', 'Room 2', '--ref', 'HR-114');
+    await srv.office('notice', '--mobile', other.mobile, '--text', 'Not for you');
+    await assert.rejects(srv.office('notice', '--all', '--text', 'x', '--severity', 'URGENT'), /severity/);
+    await srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2026-12-10');
     const mine = await alerts(srv, me);
     assert.deepEqual(
       mine.map((a) => [a.code, a.severity, a.label_en]),

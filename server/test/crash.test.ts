@@ -1,49 +1,28 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
-import { openDb } from '../src/db';
-import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office';
-import { DEVICE } from './helpers';
-
-const ROOT = path.resolve(__dirname, '../..');
+import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { valueOf } from '../src/office/outcome';
+import { openStore, type StoreSettings } from '../src/store/store';
+import { freshDatabase } from './fresh_db';
+import { DEVICE, spawnServer } from './helpers';
 
 test('a step acknowledged just before the server is killed is there when the database is reopened', { timeout: 60_000 }, async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-crash-'));
-  const dbPath = path.join(dir, 'pelkor.db');
-  const seed = openDb(dbPath);
-  addVehicle(seed, 'MH12KT4581');
-  addDriver(seed, { mobile: '9822014501', name: 'Ramesh Yadav', vehicle: 'MH12KT4581' });
-  const tripId = addTrip(seed, { fromCity: 'Chakan', toCity: 'Ahmedabad' });
-  assignTrip(seed, tripId, '9822014501');
-  seed.close();
+  const database = await freshDatabase(dir);
+  const where: StoreSettings = { ...database, databasePool: 2 };
+  const seed = await openStore(where);
+  valueOf(await addVehicle(seed, { number: 'MH12KT4581' }));
+  valueOf(await addDriver(seed, { mobile: '9822014501', name: 'Ramesh Yadav', vehicle: 'MH12KT4581' }));
+  const { placement_id: tripId } = valueOf(await addTrip(seed, { fromCity: 'Chakan', toCity: 'Ahmedabad' }));
+  valueOf(await assignTrip(seed, { trip: tripId, mobile: '9822014501' }));
+  await seed.close();
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PELKOR_DEV: '1', PELKOR_DB: dbPath, PELKOR_DATA_DIR: dir, PELKOR_PORT: '0', PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const waitFor = (re: RegExp) =>
-    new Promise<RegExpMatchArray>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const m = out.match(re);
-        if (m) {
-          clearInterval(timer);
-          resolve(m);
-        } else if (child.exitCode !== null) {
-          clearInterval(timer);
-          reject(new Error(`server ended: ${out}`));
-        }
-      }, 20);
-    });
-  child.stdout.on('data', (c) => (out += c));
-  child.stderr.on('data', (c) => (out += c));
+  const server = await spawnServer({ PELKOR_DEV: '1', PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_DATA_DIR: dir });
+  const { child, url, waitFor } = server;
   try {
-    const [, url] = await waitFor(/Pelkor server on (http:\/\/\S+)/);
     const post = async (ep: string, body: unknown, token?: string) =>
       (await fetch(`${url}/modules/app/${ep}`, {
         method: 'POST',
@@ -57,12 +36,13 @@ test('a step acknowledged just before the server is killed is there when the dat
     assert.equal(ack.ok, true);
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
-    const db = new Database(dbPath);
-    const row = db.prepare('SELECT code, lat FROM steps WHERE trip_id = ?').get(tripId);
-    db.close();
-    assert.deepEqual(row, { code: 'REPORTED', lat: 18.7606 });
+    const after = await openStore(where);
+    const rows = await after.read((db) => db.selectFrom('steps').select(['code', 'lat']).where('trip_id', '=', tripId).execute());
+    await after.close();
+    assert.deepEqual(rows, [{ code: 'REPORTED', lat: 18.7606 }]);
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { JPEG, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
@@ -49,8 +50,8 @@ describe('envelope', () => {
         assert.equal(typeof r.body.message, 'string');
       }
     }
-    assert.equal((srv.db.prepare('SELECT count(*) AS n FROM steps').get() as { n: number }).n, 0);
-    assert.equal((srv.db.prepare('SELECT count(*) AS n FROM lrs').get() as { n: number }).n, 0);
+    assert.equal((await srv.query<{ n: number }>(sql`SELECT count(*) AS n FROM steps`))[0].n, 0);
+    assert.equal((await srv.query<{ n: number }>(sql`SELECT count(*) AS n FROM lrs`))[0].n, 0);
   });
 
   test('a broken upload form is refused with BAD_REQUEST', async () => {
@@ -141,7 +142,7 @@ describe('snapshot shape', () => {
   after(() => srv.close());
 
   test('every section the app reads, with the types it relies on, at each stage of a trip', async () => {
-    srv.office('set-version', '--min', '1.0.0', '--latest', '1.2.0', '--url', 'https://velmora.in/pelkor.php');
+    await srv.office('set-version', '--min', '1.0.0', '--latest', '1.2.0', '--url', 'https://velmora.in/pelkor.php');
     const me = await seedDriver(srv, { expected: '2026-12-18' });
     const stages = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'];
     const seen = new Set<string>();

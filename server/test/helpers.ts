@@ -1,25 +1,32 @@
 /**
- * Test helpers: a real server on 127.0.0.1 (random port) over a temporary SQLite file and data
- * folder, with a settable clock and a code sender that keeps the codes for the test.
+ * Test helpers: a real server on 127.0.0.1 (random port) over a fresh database of its own (a
+ * temporary SQLite file, or a new PostgreSQL schema when the run has a cluster: fresh_db.ts) and
+ * data folder, with a settable clock and a code sender that keeps the codes for the test.
  *
  *   const srv = await startServer();              // options: { settings, sender (or settings => sender), start }
  *   const me = await seedDriver(srv);              // driver + vehicle + live trip, signed in
  *   const r = await srv.post('sync.php', syncBody(), me.token);   // r.status, r.body (parsed JSON)
  *   await srv.upload({ doc_type: 'POD' }, { name: 'p.jpg', bytes: JPEG }, me.token);
- *   srv.office('ask-position', '--mobile', me.mobile);              // the office tool, in process
+ *   await srv.office('ask-position', '--mobile', me.mobile);        // the office tool, in process (rejects with its refusal)
+ *   await srv.query<{ n: number }>(sql`SELECT count(*) AS n FROM steps`);   // rows, on either engine
  *   srv.clock.advance(11 * 60_000);                // the server's clock
  *   srv.codes.get(mobile)                          // last sign-in code "sent" to a number
- *   await srv.close();                             // stops the server, removes the files
+ *   await srv.close();                             // stops the server, removes the files and the database
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app';
-import { openDb } from '../src/db';
-import { addDriver, addTrip, addVehicle, assignTrip, runOffice } from '../src/office';
-import type { CodeSender } from '../src/sender';
+import type { RawBuilder } from 'kysely';
+import { buildApp } from '../src/http/app';
+import { runOffice } from '../src/office/commands';
+import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { valueOf } from '../src/office/outcome';
+import type { CodeSender } from '../src/rules/sender';
 import { loadSettings } from '../src/settings';
-import type { Db, Settings } from '../src/types';
+import { openStore, type Store } from '../src/store/store';
+import type { Settings } from '../src/types';
+import { freshDatabase } from './fresh_db';
 
 /** 2026-12-19 12:00 in India. */
 export const START = new Date('2026-12-19T06:30:00.000Z');
@@ -37,7 +44,7 @@ export type Clock = { now(): Date; set(d: Date): void; advance(ms: number): void
 export type TestServer = {
   url: string;
   base: string;
-  db: Db;
+  store: Store;
   settings: Settings;
   clock: Clock;
   codes: Map<string, string>;
@@ -45,16 +52,24 @@ export type TestServer = {
   post(endpoint: string, body: unknown, token?: string, type?: string): Promise<Res>;
   /** POST upload.php with text fields and at most one file part. */
   upload(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string } | null, token?: string): Promise<Res>;
-  office(command: string, ...args: string[]): any;
+  office(command: string, ...args: string[]): Promise<any>;
+  /** Runs SQL of the engines' common kind (in a write, so it may change rows too); its rows. */
+  query<T>(q: RawBuilder<T>): Promise<T[]>;
   close(): Promise<void>;
 };
+
+/** Runs an office command as the tool would, in process; a refusal rejects with its message. */
+export async function office(store: Store, settings: Settings, command: string, ...args: string[]): Promise<any> {
+  return valueOf(await runOffice(store, settings, [command, ...args]));
+}
 
 export async function startServer(
   opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); start?: Date } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
+  const database = await freshDatabase(dir);
   const settings = loadSettings({}, {
-    dbPath: path.join(dir, 'pelkor.db'), dataDir: path.join(dir, 'data'), dev: true, webDir: '',
+    databaseUrl: database.databaseUrl, dbPath: database.dbPath, dataDir: path.join(dir, 'data'), dev: true, webDir: '',
     secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0, ...opts.settings,
   });
   let t = (opts.start ?? START).getTime();
@@ -63,8 +78,8 @@ export async function startServer(
   const codes = new Map<string, string>();
   const sender: CodeSender =
     typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
-  const db = openDb(settings.dbPath);
-  const { app } = await buildApp({ settings, db, sender, now: clock.now });
+  const store = await openStore(settings);
+  const { app } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -80,7 +95,7 @@ export async function startServer(
     return { status: r.status, body, headers: r.headers };
   };
   return {
-    url, base, db, settings, clock, codes,
+    url, base, store, settings, clock, codes,
     async post(endpoint, body, token, type) {
       const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
       if (token) headers.authorization = `Bearer ${token}`;
@@ -93,10 +108,12 @@ export async function startServer(
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
       return read(await fetch(`${base}/upload.php`, { method: 'POST', headers, body: form }));
     },
-    office: (command, ...args) => runOffice(db, settings, [command, ...args]),
+    office: (command, ...args) => office(store, settings, command, ...args),
+    query: async (q) => (await store.write((db) => q.execute(db))).rows,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -125,16 +142,17 @@ export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: s
   seq += 1;
   const mobile = o.mobile ?? `98${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(5, '0')}`;
   const vehicleNumber = `MH12TS${String(1000 + seq)}`;
-  const vehicleId = addVehicle(srv.db, vehicleNumber, o.adblue ?? true);
-  const driverId = addDriver(srv.db, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber });
+  const now = srv.clock.now();
+  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true }, now));
+  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber }, now));
   let tripId: number | null = null;
   if (o.trip !== false) {
-    tripId = addTrip(srv.db, {
+    tripId = valueOf(await addTrip(srv.store, {
       fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
       toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
       expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'],
-    });
-    assignTrip(srv.db, tripId, mobile);
+    }, now)).placement_id;
+    valueOf(await assignTrip(srv.store, { trip: tripId, mobile }, now));
   }
   const r = await signIn(srv, mobile);
   if (r.body.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
@@ -149,4 +167,61 @@ export async function stepsUpTo(srv: TestServer, token: string, last: string): P
     if (r.body.ok !== true && r.body.already_done !== true) throw new Error(`step ${step}: ${JSON.stringify(r.body)}`);
     if (step === last) return;
   }
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export type Spawned = {
+  url: string;
+  child: ChildProcess;
+  /** What the process printed, line by line (its sign-in codes among them). */
+  lines: string[];
+  /** The first printed line that matches, once there is one. */
+  waitFor(re: RegExp): Promise<RegExpMatchArray>;
+  /** Stops it as a service manager would (TERM) and waits for it to end. */
+  stop(): Promise<void>;
+};
+
+/** The server as `npm run server` runs it, in a process of its own with these settings; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<Spawned> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT, env: { ...process.env, PELKOR_PORT: '0', PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let rest = '';
+  const take = (chunk: Buffer) => {
+    const parts = (rest + chunk).split('\n');
+    rest = parts.pop()!;
+    lines.push(...parts);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const waitFor = (re: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const m = lines.map((l) => re.exec(l)).find((x) => x);
+        if (m || child.exitCode !== null || child.signalCode !== null) clearInterval(timer);
+        if (m) resolve(m);
+        else if (child.exitCode !== null || child.signalCode !== null) reject(new Error(`the server ended: ${lines.join('\n')}`));
+      }, 20);
+    });
+  const [, url] = await waitFor(/^Pelkor server on (http:\/\/\S+)/);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await ended;
+  };
+  return { url, child, lines, waitFor, stop };
+}
+
+export type SecondServer = Spawned & { base: string };
+
+/** A second server process on the test server's database (and data folder): calls really run side by side. */
+export async function secondServer(srv: TestServer, env: Record<string, string> = {}): Promise<SecondServer> {
+  const s = await spawnServer({
+    PELKOR_DB: srv.settings.dbPath, PELKOR_DATABASE_URL: srv.settings.databaseUrl, PELKOR_DATA_DIR: srv.settings.dataDir,
+    PELKOR_DEV: '1', PELKOR_SECRET: String(srv.settings.secret), ...env,
+  });
+  return { ...s, base: `${s.url}/modules/app` };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { START, seedDriver, startServer, syncBody, type Seeded, type TestServer } from './helpers';
 
@@ -17,22 +18,22 @@ describe('money from the ledger', () => {
     const me = await seedDriver(srv);
     const other = await seedDriver(srv);
     const trip = String(me.tripId);
-    for (const [head, amount] of [['DIESEL', 20000], ['TOLL', 3000], ['FOOD', 1000]] as const) srv.office('budget-set', '--trip', trip, '--head', head, '--amount', String(amount));
-    srv.office('budget-approve', '--trip', trip, '--head', 'DIESEL', '--head', 'TOLL'); // FOOD stays a draft
-    srv.office('budget-set', '--trip', trip, '--head', 'ADVANCE', '--amount', '7000');
-    srv.office('budget-approve', '--trip', trip, '--head', 'ADVANCE');
+    for (const [head, amount] of [['DIESEL', 20000], ['TOLL', 3000], ['FOOD', 1000]] as const) await srv.office('budget-set', '--trip', trip, '--head', head, '--amount', String(amount));
+    await srv.office('budget-approve', '--trip', trip, '--head', 'DIESEL', '--head', 'TOLL'); // FOOD stays a draft
+    await srv.office('budget-set', '--trip', trip, '--head', 'ADVANCE', '--amount', '7000');
+    await srv.office('budget-approve', '--trip', trip, '--head', 'ADVANCE');
     const adv = (await srv.post('request.php', { type: 'ADVANCE', reason: null, mode: 'raise', lat: null, lng: null, raised_at: null }, me.token)).body;
-    srv.office('request-pay', '--id', String(adv.request_id), '--amount', '5000', '--via', 'UPI');
-    ledger(me, 'pay', 'DIESEL', 7000, '--via', 'UPI');
-    ledger(me, 'pay', 'FOOD', 600);
-    ledger(me, 'pay', 'TOLL', 400.5);
-    ledger(me, 'expense', 'DIESEL', 6500, '--via', 'CARD');
-    ledger(me, 'expense', 'TOLL', 3200, '--via', 'FASTAG');
-    ledger(me, 'income', 'FREIGHT', 12000);
-    ledger(other, 'pay', 'ADVANCE', 9999);
-    assert.throws(() => ledger(me, 'income', 'TOLL', 10), /not an income head/);
-    assert.throws(() => ledger(me, 'expense', 'FREIGHT', 10), /income head/);
-    assert.throws(() => ledger(me, 'pay', 'DIESEL', -5), /positive/);
+    await srv.office('request-pay', '--id', String(adv.request_id), '--amount', '5000', '--via', 'UPI');
+    await ledger(me, 'pay', 'DIESEL', 7000, '--via', 'UPI');
+    await ledger(me, 'pay', 'FOOD', 600);
+    await ledger(me, 'pay', 'TOLL', 400.5);
+    await ledger(me, 'expense', 'DIESEL', 6500, '--via', 'CARD');
+    await ledger(me, 'expense', 'TOLL', 3200, '--via', 'FASTAG');
+    await ledger(me, 'income', 'FREIGHT', 12000);
+    await ledger(other, 'pay', 'ADVANCE', 9999);
+    await assert.rejects(ledger(me, 'income', 'TOLL', 10), /not an income head/);
+    await assert.rejects(ledger(me, 'expense', 'FREIGHT', 10), /income head/);
+    await assert.rejects(ledger(me, 'pay', 'DIESEL', -5), /positive/);
 
     const m = (await sync(srv, me.token)).money;
     assert.deepEqual(
@@ -52,8 +53,8 @@ describe('money from the ledger', () => {
 
   test('between trips the last trip is shown; with no trip at all every figure is zero', async () => {
     const me = await seedDriver(srv);
-    srv.office('pay', '--mobile', me.mobile, '--head', 'ADVANCE', '--amount', '2500');
-    srv.db.prepare("UPDATE trips SET status = 'DONE', finished_at = ? WHERE id = ?").run(START.toISOString(), me.tripId);
+    await srv.office('pay', '--mobile', me.mobile, '--head', 'ADVANCE', '--amount', '2500');
+    await srv.query(sql`UPDATE trips SET status = 'DONE', finished_at = ${START.toISOString()} WHERE id = ${me.tripId}`);
     const m = (await sync(srv, me.token)).money;
     assert.deepEqual([m.trip_id, m.paid_to_driver, m.heads.length], [me.tripId, 2500, 1]);
     const idle = await seedDriver(srv, { trip: false });
@@ -63,7 +64,7 @@ describe('money from the ledger', () => {
 
   test('the fuel card shows its latest reading, stale once older than the setting (24 h)', async () => {
     const me = await seedDriver(srv);
-    srv.office('fuel-card', '--mobile', me.mobile, '--card', '7002123456784581');
+    await srv.office('fuel-card', '--mobile', me.mobile, '--card', '7002123456784581');
     const card = async () => (await sync(srv, me.token)).money.fuel_card;
     assert.deepEqual(await card(), { balance: null, stale: true, read_at: null, card_last4: '4581', issuer: 'BPCL' });
     const cases: [number, boolean][] = [
@@ -72,9 +73,9 @@ describe('money from the ledger', () => {
       [24 + 1 / 60, true],
     ];
     for (const [hours, stale] of cases) {
-      srv.db.prepare('DELETE FROM fuel_card_readings').run();
-      srv.office('fuel-reading', '--mobile', me.mobile, '--balance', '18450.75', '--at', new Date(START.getTime() - hours * HOUR).toISOString());
-      srv.office('fuel-reading', '--mobile', me.mobile, '--balance', '99999', '--at', new Date(START.getTime() - 30 * HOUR).toISOString());
+      await srv.query(sql`DELETE FROM fuel_card_readings`);
+      await srv.office('fuel-reading', '--mobile', me.mobile, '--balance', '18450.75', '--at', new Date(START.getTime() - hours * HOUR).toISOString());
+      await srv.office('fuel-reading', '--mobile', me.mobile, '--balance', '99999', '--at', new Date(START.getTime() - 30 * HOUR).toISOString());
       const c = await card();
       assert.deepEqual([c.balance, c.stale], [18450.75, stale], `${hours} h old`);
     }
@@ -86,8 +87,8 @@ describe('settlements', () => {
   before(async () => (srv = await startServer()));
   after(() => srv.close());
 
-  const add = (me: Seeded, amount: number, ...more: string[]) =>
-    (srv.office('settlement-add', '--mobile', me.mobile, '--amount', String(amount), ...more) as { settlement_no: string }).settlement_no;
+  const add = async (me: Seeded, amount: number, ...more: string[]) =>
+    ((await srv.office('settlement-add', '--mobile', me.mobile, '--amount', String(amount), ...more)) as { settlement_no: string }).settlement_no;
 
   test('the pending total is signed: payable counts up, recoverable down', async () => {
     const cases: [number[], number[], number][] = [
@@ -99,8 +100,8 @@ describe('settlements', () => {
     ];
     for (const [payable, recoverable, total] of cases) {
       const me = await seedDriver(srv);
-      for (const a of payable) add(me, a);
-      for (const a of recoverable) add(me, a, '--recoverable');
+      for (const a of payable) await add(me, a);
+      for (const a of recoverable) await add(me, a, '--recoverable');
       const s = (await sync(srv, me.token)).settlement;
       assert.equal(s.pending_total, total, `${payable} − ${recoverable}`);
       assert.deepEqual(
@@ -112,21 +113,21 @@ describe('settlements', () => {
 
   test("on hold while the trip's POD is not in or the office holds it; paid ones list with date and route", async () => {
     const me = await seedDriver(srv);
-    const no = add(me, 3200);
-    const held = add(me, 800, '--recoverable', '--hold');
+    const no = await add(me, 3200);
+    const held = await add(me, 800, '--recoverable', '--hold');
     const line = async (n: string) => (await sync(srv, me.token)).settlement.pending.find((p: { settlement_no: string }) => p.settlement_no === n);
     assert.deepEqual(await line(no), { settlement_no: no, route: 'Pune → Nagpur', amount: 3200, direction: 'PAYABLE', on_hold: true });
-    assert.throws(() => srv.office('settlement-pay', '--no', no, '--via', 'SALARY'), /on hold/);
-    srv.office('pod-received', '--trip', String(me.tripId));
+    await assert.rejects(srv.office('settlement-pay', '--no', no, '--via', 'SALARY'), /on hold/);
+    await srv.office('pod-received', '--trip', String(me.tripId));
     assert.equal((await line(no)).on_hold, false);
     assert.equal((await line(held)).on_hold, true, 'held by the office');
-    srv.office('settlement-release', '--no', held);
+    await srv.office('settlement-release', '--no', held);
     assert.equal((await line(held)).on_hold, false);
 
     srv.clock.advance(2 * HOUR);
-    srv.office('settlement-pay', '--no', no, '--via', 'SALARY');
-    assert.throws(() => srv.office('settlement-pay', '--no', no, '--via', 'SALARY'), /was paid/);
-    assert.throws(() => srv.office('settlement-pay', '--no', held, '--via', 'CHEQUE'), /SALARY or SETTLEMENT/);
+    await srv.office('settlement-pay', '--no', no, '--via', 'SALARY');
+    await assert.rejects(srv.office('settlement-pay', '--no', no, '--via', 'SALARY'), /was paid/);
+    await assert.rejects(srv.office('settlement-pay', '--no', held, '--via', 'CHEQUE'), /SALARY or SETTLEMENT/);
     const s = (await sync(srv, me.token)).settlement;
     assert.deepEqual(s.paid, [
       { settlement_no: no, route: 'Pune → Nagpur', amount: 3200, direction: 'PAYABLE', paid_at: new Date(START.getTime() + 2 * HOUR).toISOString(), paid_via: 'SALARY' },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
-import { consoleSender, senderFor, whatsAppSender } from '../src/sender';
+import { consoleSender, senderFor, whatsAppSender } from '../src/rules/sender';
 import { checkSettings, loadSettings } from '../src/settings';
 import { DEVICE, seedDriver, signIn, startServer, type TestServer } from './helpers';
 
@@ -19,13 +20,13 @@ describe('sign-in', () => {
     assert.deepEqual([r.body.ok, r.body.driver_name, r.body.lang], [true, 'Suresh Patil', 'hi']);
     const code = srv.codes.get(me.mobile)!;
     assert.match(code, /^\d{6}$/);
-    const dump = JSON.stringify(srv.db.prepare('SELECT * FROM otp_codes').all());
+    const dump = JSON.stringify(await srv.query(sql`SELECT * FROM otp_codes`));
     assert.ok(!dump.includes(`"${code}"`), 'the code itself is not stored');
     const ok = await srv.post('otp_verify.php', verifyBody(me.mobile, code));
     assert.equal(ok.body.ok, true);
     assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/, '256 random bits');
-    assert.ok(!JSON.stringify(srv.db.prepare('SELECT * FROM tokens').all()).includes(ok.body.token), 'only the hash of the token is stored');
-    assert.equal((srv.db.prepare('SELECT lang FROM drivers WHERE mobile = ?').get(me.mobile) as { lang: string }).lang, 'mr');
+    assert.ok(!JSON.stringify(await srv.query(sql`SELECT * FROM tokens`)).includes(ok.body.token), 'only the hash of the token is stored');
+    assert.equal((await srv.query<{ lang: string }>(sql`SELECT lang FROM drivers WHERE mobile = ${me.mobile}`))[0].lang, 'mr');
     const again = await srv.post('otp_verify.php', verifyBody(me.mobile, code));
     assert.equal(again.body.code, 'NO_CODE');
   });
@@ -33,8 +34,8 @@ describe('sign-in', () => {
   test('refusals by the driver record', async () => {
     const off = await seedDriver(srv, { trip: false });
     const noApp = await seedDriver(srv, { trip: false });
-    srv.office('set-driver', '--mobile', off.mobile, '--active', 'no');
-    srv.office('set-driver', '--mobile', noApp.mobile, '--app', 'off');
+    await srv.office('set-driver', '--mobile', off.mobile, '--active', 'no');
+    await srv.office('set-driver', '--mobile', noApp.mobile, '--app', 'off');
     const cases: [string, string][] = [
       ['9000000000', 'NOT_REGISTERED'],
       [off.mobile, 'DRIVER_OFF'],
@@ -123,7 +124,7 @@ describe('WhatsApp sender', () => {
     try {
       const me = await seedDriver(srv, { trip: false }).catch(() => null);
       assert.equal(me, null, 'the test sender keeps no codes, so the fixture cannot sign in');
-      const mobile = (srv.db.prepare('SELECT mobile FROM drivers').get() as { mobile: string }).mobile;
+      const mobile = (await srv.query<{ mobile: string }>(sql`SELECT mobile FROM drivers`))[0].mobile;
       srv.clock.advance(16 * 60_000);
       const r = await srv.post('otp_request.php', { mobile });
       assert.equal(r.body.ok, true, JSON.stringify(r.body));

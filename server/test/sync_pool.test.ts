@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { answerWithToken } from '../src/endpoint';
-import { handleSync } from '../src/snapshot';
-import { SyncPool } from '../src/sync_pool';
+import { sql } from 'kysely';
+import { answerWithToken } from '../src/http/endpoint';
+import { handleSync } from '../src/rules/snapshot';
+import { SyncPool } from '../src/http/sync_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
 describe('sync worker threads', () => {
@@ -32,7 +33,7 @@ describe('sync worker threads', () => {
         body: JSON.stringify(body),
       });
       const header = token ? `Bearer ${token}` : undefined;
-      const direct = await answerWithToken(srv.db, srv.settings, handleSync, true, header, body, srv.clock.now());
+      const direct = await answerWithToken(srv.store, srv.settings, handleSync, true, header, body, srv.clock.now());
       assert.equal(r.status, status, name);
       assert.equal(direct.status, status, name);
       assert.equal(await r.text(), JSON.stringify(direct.reply), name);
@@ -41,7 +42,8 @@ describe('sync worker threads', () => {
 
   test('a worker that cannot open the database fails its calls instead of leaving them waiting', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-pool-'));
-    const pool = new SyncPool({ ...srv.settings, dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
+    // A SQLite file in a folder that does not exist, whatever the engine of the run: the pool's own failure is under test.
+    const pool = new SyncPool({ ...srv.settings, databaseUrl: '', dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
     try {
       await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
       await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
@@ -55,7 +57,7 @@ describe('sync worker threads', () => {
     const broken = await startServer({ settings: { syncWorkers: 1 } });
     try {
       const me = await seedDriver(broken);
-      broken.db.exec('DROP TABLE vehicle_papers'); // the alerts read it on every sync
+      await broken.query(sql`DROP TABLE vehicle_papers`); // the alerts read it on every sync
       const r = await broken.post('sync.php', syncBody(), me.token);
       assert.deepEqual([r.status, r.body.ok, r.body.code], [500, false, 'SERVER_ERROR']);
       assert.equal((await broken.post('ping.php', { lat: 20.7, lng: 77.0, accuracy: 12, fix_at: null }, me.token)).body.ok, true);

@@ -34,7 +34,7 @@ const CASES: Case[] = [
   {
     name: 'revoked token',
     prepare: async (srv, me) => {
-      srv.office('revoke', '--mobile', me.mobile);
+      await srv.office('revoke', '--mobile', me.mobile);
       return me.token;
     },
     code: 'REVOKED',
@@ -136,7 +136,7 @@ describe('token life', () => {
     for (const [flags, code] of [[['--active', 'no'], 'DRIVER_OFF'], [['--app', 'off'], 'APP_OFF']] as const) {
       srv.clock.set(START);
       const me = await seedDriver(srv);
-      srv.office('set-driver', '--mobile', me.mobile, ...flags);
+      await srv.office('set-driver', '--mobile', me.mobile, ...flags);
       assert.equal((await srv.post('sync.php', syncBody(), me.token)).body.code, code);
     }
   });

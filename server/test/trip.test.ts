@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
@@ -17,7 +18,7 @@ describe('steps', () => {
     const me = await seedDriver(srv);
     const r = await step(srv, me.token, 'REPORTED', { lat: 18.7606, lng: 73.8636 });
     assert.deepEqual([r.body.ok, r.body.next_step], [true, 'LOADED']);
-    const row = srv.db.prepare('SELECT tapped_at, lat, lng, received_at FROM steps WHERE trip_id = ?').get(me.tripId) as Record<string, unknown>;
+    const [row] = await srv.query<Record<string, unknown>>(sql`SELECT tapped_at, lat, lng, received_at FROM steps WHERE trip_id = ${me.tripId}`);
     assert.deepEqual(row, { tapped_at: '2026-12-19T12:05:09.123', lat: 18.7606, lng: 73.8636, received_at: START.toISOString() });
     const again = await step(srv, me.token, 'REPORTED');
     assert.deepEqual([again.body.ok, again.body.already_done], [false, true]);
@@ -39,7 +40,7 @@ describe('steps', () => {
   test('the last step ends the trip; its repeat still answers already_done; the DONE card stays a day', async () => {
     const me = await seedDriver(srv);
     await stepsUpTo(srv, me.token, 'POD_COLLECTED');
-    assert.equal((srv.db.prepare('SELECT status FROM trips WHERE id = ?').get(me.tripId) as { status: string }).status, 'DONE');
+    assert.equal((await srv.query<{ status: string }>(sql`SELECT status FROM trips WHERE id = ${me.tripId}`))[0].status, 'DONE');
     assert.equal((await step(srv, me.token, 'POD_COLLECTED')).body.already_done, true);
     const snap = await sync(srv, me.token);
     assert.deepEqual([snap.trip.next_step, snap.next_action.code], [null, 'DONE']);
@@ -134,7 +135,7 @@ describe('next action, positions and location duty', () => {
 
   test('without an office date the arrival is estimated from the distance', async () => {
     const me = await seedDriver(srv);
-    srv.db.prepare('UPDATE trips SET expected_date = NULL WHERE id = ?').run(me.tripId);
+    await srv.query(sql`UPDATE trips SET expected_date = NULL WHERE id = ${me.tripId}`);
     await stepsUpTo(srv, me.token, 'DEPARTED');
     const na = (await sync(srv, me.token, { lat: 18.7606, lng: 73.8636 })).next_action;
     assert.deepEqual([na.eta, na.eta_estimated, na.delayed], ['2026-12-22', true, false]); // ~800 km at 350 km a day
@@ -147,14 +148,14 @@ describe('next action, positions and location duty', () => {
     assert.deepEqual((await sync(srv, me.token, { lat: 20.9, lng: 78.95 })).location_duty, { post_position: false, mode: 'COMPARE_ONLY' });
     const p = await srv.post('proximity.php', { lat: 20.93, lng: 79.0, accuracy: null }, me.token);
     assert.equal(p.body.near, true);
-    const kinds = (srv.db.prepare('SELECT kind FROM positions WHERE driver_id = ? ORDER BY id').all(me.driverId) as { kind: string }[]).map((r) => r.kind);
+    const kinds = (await srv.query<{ kind: string }>(sql`SELECT kind FROM positions WHERE driver_id = ${me.driverId} ORDER BY id`)).map((r) => r.kind);
     assert.deepEqual(kinds.slice(-2), ['SYNC', 'PROXIMITY']);
   });
 
   test('the office asking for a position sets post_position until a ping answers, with or without a trip', async () => {
     const me = await seedDriver(srv, { trip: false });
     assert.deepEqual((await sync(srv, me.token)).location_duty, { post_position: false, mode: 'NONE' });
-    srv.office('ask-position', '--mobile', me.mobile);
+    await srv.office('ask-position', '--mobile', me.mobile);
     assert.equal((await sync(srv, me.token)).location_duty.post_position, true);
     await srv.post('ping.php', { lat: 19.07, lng: 72.87, accuracy: null, fix_at: '2026-12-19T12:00:00.000' }, me.token);
     assert.equal((await sync(srv, me.token)).location_duty.post_position, false);
@@ -176,13 +177,13 @@ describe('update gate', () => {
 
   test('mandatory only below the minimum version, numerically', async () => {
     const me = await seedDriver(srv, { trip: false });
-    srv.office('set-version', '--min', '1.10.0', '--latest', '1.12.1', '--url', 'https://velmora.in/pelkor.php?v=1.12.1');
+    await srv.office('set-version', '--min', '1.10.0', '--latest', '1.12.1', '--url', 'https://velmora.in/pelkor.php?v=1.12.1');
     const cases: [string | null, boolean][] = [['1.9.9', true], ['1.10.0', false], ['1.12.1', false], ['', false], [null, false]];
     for (const [v, mandatory] of cases) {
       const u = (await sync(srv, me.token, { app_version: v })).update;
       assert.deepEqual(u, { mandatory, latest: '1.12.1', url: 'https://velmora.in/pelkor.php?v=1.12.1' }, String(v));
     }
-    srv.office('set-version', '--min', '', '--url', '');
+    await srv.office('set-version', '--min', '', '--url', '');
     assert.deepEqual((await sync(srv, me.token, { app_version: '0.1.0' })).update, { mandatory: false, latest: '1.12.1' });
   });
 });
@@ -194,14 +195,14 @@ describe('office tool', () => {
 
   test('a trip is assigned once, to a driver without a live trip; a cancelled trip is no longer live', async () => {
     const me = await seedDriver(srv);
-    const { placement_id: second } = srv.office('add-trip', '--from-city', 'Nashik', '--to-city', 'Surat');
-    assert.throws(() => srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile), /still has live trip/);
-    assert.throws(() => srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /not PLANNED/);
-    assert.throws(() => srv.office('add-trip', '--from-city', 'Nashik'), /--to-city is required/);
-    assert.throws(() => srv.office('add-trip', '--from-city', 'A', '--to-city', 'B', '--expected', '22/12/2026'), /YYYY-MM-DD/);
-    assert.deepEqual(srv.office('cancel-trip', '--trip', String(me.tripId)), { cancelled: true });
+    const { placement_id: second } = await srv.office('add-trip', '--from-city', 'Nashik', '--to-city', 'Surat');
+    await assert.rejects(srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile), /still has live trip/);
+    await assert.rejects(srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /not PLANNED/);
+    await assert.rejects(srv.office('add-trip', '--from-city', 'Nashik'), /--to-city is required/);
+    await assert.rejects(srv.office('add-trip', '--from-city', 'A', '--to-city', 'B', '--expected', '22/12/2026'), /YYYY-MM-DD/);
+    assert.deepEqual(await srv.office('cancel-trip', '--trip', String(me.tripId)), { cancelled: true });
     assert.equal((await sync(srv, me.token)).trip, undefined);
-    srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile);
+    await srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile);
     assert.equal((await sync(srv, me.token)).trip.to.city, 'Surat');
   });
 });

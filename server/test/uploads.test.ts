@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { JPEG, PNG, WEBP, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
@@ -31,7 +32,7 @@ describe('uploads', () => {
       const r = await srv.upload(fields, file, me.token);
       assert.deepEqual([r.body.ok, r.body.code], [false, code], `${JSON.stringify(fields)} ${file?.bytes.length}`);
     }
-    assert.equal((srv.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n, 0);
+    assert.equal((await srv.query<{ n: number }>(sql`SELECT count(*) AS n FROM uploads`))[0].n, 0);
     const plain = await srv.post('upload.php', { doc_type: 'POD' }, me.token);
     assert.equal(plain.body.code, 'BAD_REQUEST');
   });
@@ -40,7 +41,7 @@ describe('uploads', () => {
     const me = await seedDriver(srv);
     const r = await srv.upload(EWAY, { name: '../../../etc/evil.jpg', bytes: JPEG }, me.token);
     assert.equal(r.body.ok, true, JSON.stringify(r.body));
-    const row = srv.db.prepare('SELECT file, mime, size, ref_no FROM uploads WHERE id = ?').get(r.body.upload_id) as Record<string, string | number>;
+    const [row] = await srv.query<Record<string, string | number>>(sql`SELECT file, mime, size, ref_no FROM uploads WHERE id = ${r.body.upload_id}`);
     assert.match(String(row.file), /^uploads[/\\]2026-12[/\\]eway-[0-9a-f-]{36}\.jpg$/);
     assert.deepEqual([row.mime, row.size, row.ref_no], ['image/jpeg', JPEG.length, '331045678912']);
     const full = path.join(srv.settings.dataDir, String(row.file));
@@ -52,7 +53,7 @@ describe('uploads', () => {
     const me = await seedDriver(srv);
     for (const [bytes, mime] of [[PNG, 'image/png'], [WEBP, 'image/webp']] as const) {
       const r = await srv.upload(EWAY, { name: 'photo.jpg', bytes }, me.token);
-      assert.equal((srv.db.prepare('SELECT mime FROM uploads WHERE id = ?').get(r.body.upload_id) as { mime: string }).mime, mime);
+      assert.equal((await srv.query<{ mime: string }>(sql`SELECT mime FROM uploads WHERE id = ${r.body.upload_id}`))[0].mime, mime);
     }
   });
 
@@ -73,7 +74,7 @@ describe('uploads', () => {
 
     // A finished trip's POD by placement id; the office marking the paper POD received.
     await stepsUpTo(srv, other.token, 'POD_COLLECTED');
-    srv.office('pod-received', '--trip', String(other.tripId));
+    await srv.office('pod-received', '--trip', String(other.tripId));
     const o = (await srv.post('sync.php', syncBody(), other.token)).body.pod_trips[0];
     assert.deepEqual([o.uploaded, o.by_office], [true, true]);
     assert.equal((await srv.upload({ ...POD, placement_id: String(other.tripId) }, { name: 'p.jpg', bytes: JPEG }, other.token)).body.code, 'POD_DONE');
@@ -96,7 +97,7 @@ describe('uploads', () => {
       console.error = origErr;
       fs.rmSync(uploads);
     }
-    assert.equal((srv.db.prepare('SELECT eway_no FROM trips WHERE id = ?').get(me.tripId) as { eway_no: string | null }).eway_no, null);
+    assert.equal((await srv.query<{ eway_no: string | null }>(sql`SELECT eway_no FROM trips WHERE id = ${me.tripId}`))[0].eway_no, null);
   });
 });
 
@@ -108,7 +109,7 @@ describe('uploads of real size', () => {
       const photo = Buffer.concat([JPEG, Buffer.alloc(2_500_000, 7)]);
       const r = await srv.upload(EWAY, { name: 'IMG_20261219_120000.jpg', bytes: photo }, me.token);
       assert.equal(r.body.ok, true, JSON.stringify(r.body));
-      const row = srv.db.prepare('SELECT size FROM uploads WHERE id = ?').get(r.body.upload_id) as { size: number };
+      const [row] = await srv.query<{ size: number }>(sql`SELECT size FROM uploads WHERE id = ${r.body.upload_id}`);
       assert.equal(row.size, photo.length);
     } finally {
       await srv.close();

@@ -1,0 +1,55 @@
+// Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
+// status. The HTTP routes and the sync workers both answer through it.
+import { authenticate, type Caller } from '../rules/auth';
+import type { Store } from '../store/store';
+import type { Ctx, Reply, Settings } from '../types';
+import { BadRequest, refuse } from '../util';
+
+export type Body = Record<string, unknown>;
+export type Handler = (ctx: Ctx, body: Body) => Reply | Promise<Reply>;
+export type Answer = { status: number; reply: Reply };
+
+const TOKEN_CODES = new Set(['NO_TOKEN', 'BAD_TOKEN', 'EXPIRED', 'REVOKED', 'DEVICE_MISMATCH', 'APP_OFF', 'DRIVER_OFF']);
+
+/** The status of a refusal of the token check: 401 when signing in again is the answer. */
+export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') ? 401 : 200);
+
+/** The status of a handler's reply: 400 for a malformed body, else 200. */
+const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
+
+/** What a handler knows about a signed-in caller at `at`. */
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
+}
+
+/** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
+export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: string): Promise<Answer> {
+  let out: Reply;
+  try {
+    out = await fn();
+  } catch (e) {
+    if (!(e instanceof BadRequest)) throw e;
+    out = refuse('BAD_REQUEST', e.message);
+  }
+  if (newToken) out = { ...out, new_token: newToken };
+  return { status: replyStatus(out), reply: out };
+}
+
+/**
+ * A call to a token endpoint: checks the bearer token (and the phone described in the body when
+ * `device`), then runs the handler for the signed-in driver.
+ */
+export async function answerWithToken(
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+): Promise<Answer> {
+  let auth;
+  try {
+    auth = await authenticate(store, settings, header, device ? body : null, at);
+  } catch (e) {
+    if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
+    throw e;
+  }
+  if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
+  const caller = auth;
+  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
+}

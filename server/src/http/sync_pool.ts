@@ -1,0 +1,82 @@
+// The sync runs in a pool of worker threads, each with its own store (on SQLite its own connection
+// to the file: WAL lets readers work side by side, and writers wait their turn on the lock; on
+// PostgreSQL its own pool of connections). The sync is the call every phone makes most and the
+// heaviest to answer; built on the event loop it would hold up every other request while its
+// sections are read. Here the event loop only parses, compresses and writes, and the snapshots
+// are built on other cores.
+import { Worker } from 'node:worker_threads';
+import type { Body } from './endpoint';
+import type { Settings } from '../types';
+
+export type SyncCall = { id: number; header: string | undefined; body: Body; at: number };
+/** A sync's answer: its status and its reply, already JSON. */
+export type SyncAnswer = { status: number; json: string };
+export type SyncResult = ({ id: number } & SyncAnswer) | { id: number; error: string };
+type Waiting = { resolve: (r: SyncAnswer) => void; reject: (e: Error) => void };
+type Slot = { worker: Worker; waiting: Map<number, Waiting> };
+
+const WORKER = require.resolve('./sync_worker');
+
+/**
+ * Starts a worker thread on a file with the server's settings; a TypeScript file is loaded through
+ * tsx, as the server is. Settings are sent as data: the clock and other functions stay behind.
+ */
+export function startWorker(file: string, settings: Settings): Worker {
+  const data = JSON.parse(JSON.stringify(settings)) as Settings;
+  if (!file.endsWith('.ts')) return new Worker(file, { workerData: data });
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(file)});`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+export class SyncPool {
+  private slots: Slot[] = [];
+  private seq = 0;
+  private closed = false;
+
+  constructor(private readonly settings: Settings, private readonly size: number) {}
+
+  /** Answers a sync call in the least busy worker; the workers start on the first call. */
+  run(header: string | undefined, body: Body, at: Date): Promise<SyncAnswer> {
+    if (this.closed) return Promise.reject(new Error('the server is closing'));
+    while (this.slots.length < this.size) this.slots.push(this.start());
+    let slot = this.slots[0];
+    for (const s of this.slots) if (s.waiting.size < slot.waiting.size) slot = s;
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      if (slot.waiting.size === 0) slot.worker.ref();
+      slot.waiting.set(id, { resolve, reject });
+      slot.worker.postMessage({ id, header, body, at: at.getTime() } satisfies SyncCall);
+    });
+  }
+
+  private start(): Slot {
+    const worker = startWorker(WORKER, this.settings);
+    const slot: Slot = { worker, waiting: new Map() };
+    worker.on('message', (r: SyncResult) => {
+      const w = slot.waiting.get(r.id);
+      if (!w) return;
+      slot.waiting.delete(r.id);
+      if (slot.waiting.size === 0) slot.worker.unref();
+      if ('error' in r) w.reject(new Error(`sync worker: ${r.error}`));
+      else w.resolve(r);
+    });
+    // A worker that fails is replaced on the next call; the calls it held fail with an error.
+    const fail = (e: Error) => {
+      this.slots = this.slots.filter((s) => s !== slot);
+      for (const w of slot.waiting.values()) w.reject(e);
+      slot.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`sync worker stopped (exit code ${code})`)));
+    // An idle worker does not keep the process alive; one with calls to answer does.
+    worker.unref();
+    return slot;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const slots = this.slots;
+    this.slots = [];
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+}

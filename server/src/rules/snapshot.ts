@@ -1,0 +1,78 @@
+// sync.php: the whole picture of the driver's work that the app shows.
+import { alertsSection } from './alerts';
+import { moneySections } from './money';
+import { requestsSection } from './requests';
+import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Reply } from '../types';
+import { compareVersions, field, position, type Position } from '../util';
+
+const settingsQuery = prepared((db) => db.selectFrom('app_settings').select(['key', 'value']));
+
+export async function appSettings(db: Db): Promise<Record<string, string>> {
+  const rows = await settingsQuery.all(db, {});
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+}
+
+/**
+ * The update demand: mandatory when the app's version is below the office's minimum. An app that
+ * sends no version (its platform could not tell) is not stopped.
+ */
+export async function updateSection(db: Db, appVersion: string | null): Promise<Record<string, unknown>> {
+  const all = await appSettings(db);
+  const min = all.min_version;
+  const latest = all.latest_version ?? min ?? '';
+  const url = all.download_url;
+  const below = min && appVersion ? compareVersions(appVersion, min) : null;
+  const out: Record<string, unknown> = { mandatory: below === -1, latest };
+  if (url) out.url = url;
+  return out;
+}
+
+/** The sync's own writes: its position when due and the app's language. */
+async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: string | null): Promise<void> {
+  const { driver, now } = ctx;
+  const newLang = lang !== null && lang !== driver.lang;
+  if (!due && !newLang) return;
+  await ctx.store.write(async (tx) => {
+    // The minute rule is checked again in the write: syncs racing from one phone keep one position.
+    if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+    if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+  });
+}
+
+export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
+  const pos = position(body);
+  const lang = field.optStr(body, 'lang');
+  const appVersion = field.optStr(body, 'app_version');
+  field.optInt(body, 'android_sdk');
+  const { driver, vehicle, now } = ctx;
+  const known = lang === 'hi' || lang === 'mr' || lang === 'en';
+  // The sections are read in one snapshot: one consistent state of the database for the whole
+  // picture. The sync's own writes follow, before the reply; the position it keeps is counted in
+  // the picture as if it were in already.
+  let due = false;
+  const reply = await ctx.store.read(async (db): Promise<Reply> => {
+    due = pos !== null && (await syncPositionDue(db, driver.id, now));
+    const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
+    const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
+    const t = await tripSections(db, ctx, pos, current, done);
+    const fix = due && pos ? { lat: pos.lat, lng: pos.lng, at: now.toISOString() } : null;
+    return {
+      ok: true,
+      server_time: now.toISOString(),
+      driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
+      vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
+      ...t.sections,
+      update: await updateSection(db, appVersion),
+      pod_trips: await podTripsSection(db, ctx),
+      ...(await moneySections(db, ctx)),
+      ...(await requestsSection(db, ctx)),
+      // The live trip is the current one when there is one: its steps and LR are known already.
+      ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
+    };
+  });
+  await keepWhatTheSyncSays(ctx, pos, due, known ? lang : null);
+  return reply;
+}

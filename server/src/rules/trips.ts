@@ -1,0 +1,292 @@
+// Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../store/schema';
+import { prepared } from '../store/prepared';
+import type { Db } from '../store/store';
+import type { Ctx, Reply, TripRow } from '../types';
+import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
+import type { Position } from '../util';
+
+export const STEPS = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'] as const;
+export type StepCode = (typeof STEPS)[number];
+
+/** How long a finished trip stays on the driver's home screen (as "trip complete"). */
+const FINISHED_SHOWN_HOURS = 24;
+/** How far back the POD list reaches. */
+const POD_DAYS = 30;
+/** The sync's own position is kept at most this often per driver (it is only a by-product). */
+export const SYNC_POSITION_EVERY_MS = 60_000;
+
+/** 1 when a POD photo of the trip `t` of the outer query is in, else 0 (a number on both engines). */
+export const podPhotoIn = (eb: ExpressionBuilder<Database & { t: Database['trips'] }, 't'>) =>
+  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', 'POD'))).then(1).else(0).end();
+
+/** Trips with their LR number and POD photo flag, for `where` and `orderBy` over `t`. */
+const trips = (db: Db) =>
+  db.selectFrom('trips as t').leftJoin('lrs as l', 'l.id', 't.lr_id').selectAll('t').select('l.lr_no')
+    .select((eb) => podPhotoIn(eb).as('pod_uploaded'));
+
+const live = prepared((db, p: { driver: number }) =>
+  trips(db).where('t.driver_id', '=', p.driver).where('t.status', '=', 'ASSIGNED').orderBy('t.id', 'desc').limit(1));
+const finished = prepared((db, p: { driver: number; since: string }) =>
+  trips(db).where('t.driver_id', '=', p.driver).where('t.status', '=', 'DONE').where('t.finished_at', '>', p.since).orderBy('t.finished_at', 'desc').limit(1));
+
+/**
+ * The driver's live trip: the one assigned to him (status ASSIGNED) whose last step, POD_COLLECTED,
+ * is not yet recorded. A driver has at most one; the office refuses a second.
+ */
+export async function liveTrip(db: Db, driverId: number): Promise<TripRow | null> {
+  return ((await live.first(db, { driver: driverId })) as TripRow | undefined) ?? null;
+}
+
+/** The trip the home screen shows: the live one, else one finished in the last day (its DONE card). */
+export async function currentTrip(db: Db, driverId: number, now: Date): Promise<TripRow | null> {
+  const since = iso(new Date(now.getTime() - FINISHED_SHOWN_HOURS * 3_600_000));
+  return (await liveTrip(db, driverId)) ?? (((await finished.first(db, { driver: driverId, since })) as TripRow | undefined) ?? null);
+}
+
+/** Any trip by its id, read as the live trip is. */
+export async function tripById(db: Db, id: number): Promise<TripRow | null> {
+  return ((await trips(db).where('t.id', '=', id).executeTakeFirst()) as TripRow | undefined) ?? null;
+}
+
+export type StepRow = { code: StepCode; tapped_at: string | null; received_at: string };
+const steps = prepared((db, p: { trip: number }) => db.selectFrom('steps').select(['code', 'tapped_at', 'received_at']).where('trip_id', '=', p.trip));
+export async function stepsOf(db: Db, tripId: number): Promise<Map<StepCode, StepRow>> {
+  const rows = (await steps.all(db, { trip: tripId })) as StepRow[];
+  return new Map(rows.map((r) => [r.code, r]));
+}
+
+export function nextStep(done: Map<StepCode, unknown>): StepCode | null {
+  return STEPS.find((c) => !done.has(c)) ?? null;
+}
+
+const insertPosition = prepared((db, p: { driver: number; trip: number | null; kind: string; lat: number; lng: number; fixAt: string | null; at: string }) =>
+  db.insertInto('positions').values({ driver_id: p.driver, trip_id: p.trip, kind: p.kind, lat: p.lat, lng: p.lng, fix_at: p.fixAt, received_at: p.at }));
+
+/** Stores a position the phone sent, in the caller's write. */
+export async function recordPosition(tx: Db, driverId: number, tripId: number | null, kind: string, pos: Position, fixAt: string | null, now: Date): Promise<void> {
+  if (!pos) return;
+  await insertPosition.run(tx, { driver: driverId, trip: tripId, kind, lat: pos.lat, lng: pos.lng, fixAt, at: iso(now) });
+}
+
+const lastSyncAt = prepared((db, p: { driver: number }) =>
+  db.selectFrom('positions').select((eb) => eb.fn.max('received_at').as('at')).where('driver_id', '=', p.driver).where('kind', '=', 'SYNC'));
+
+/** Whether the sync's position is due: none kept for the driver in the last minute. */
+export async function syncPositionDue(db: Db, driverId: number, now: Date): Promise<boolean> {
+  const last = (await lastSyncAt.first(db, { driver: driverId }))?.at ?? null;
+  return last === null || Date.parse(last) + SYNC_POSITION_EVERY_MS <= now.getTime();
+}
+
+// ---- step.php ----
+
+export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
+  const code = field.str(body, 'step');
+  const pos = position(body);
+  const tappedAt = wireTime(body, 'tapped_at');
+  if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP', `unknown step ${code}`);
+  const { driver, now } = ctx;
+  return ctx.store.write(async (tx): Promise<Reply> => {
+    // A repeat of the last step of a trip that it finished still answers already_done.
+    const trip = await currentTrip(tx, driver.id, now);
+    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    const done = await stepsOf(tx, trip.id);
+    if (done.has(code as StepCode)) return refuse('ALREADY_DONE', `${code} is already recorded`, { already_done: true });
+    const next = nextStep(done);
+    if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', `the next step is ${next ?? 'none'}`, { next_step: next });
+    if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR', 'record the LR before LOADED');
+    await tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute();
+    await recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now);
+    if (code === 'POD_COLLECTED') await tx.updateTable('trips').set({ status: 'DONE', finished_at: iso(now) }).where('id', '=', trip.id).execute();
+    return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
+  });
+}
+
+// ---- lr_create.php ----
+
+/**
+ * An LR number as the office files it: trimmed and upper-cased, 4 to 40 letters, digits, "/" and
+ * "-", beginning and ending with a letter or digit, at least 3 digits, and not a date or a year.
+ */
+export function normaliseLrNo(raw: string): string | null {
+  const v = raw.trim().toUpperCase();
+  if (!/^[A-Z0-9](?:[A-Z0-9/-]{2,38})[A-Z0-9]$/.test(v)) return null;
+  if ((v.match(/\d/g) ?? []).length < 3) return null;
+  if (/^\d{1,2}[/-]\d{1,2}[/-]\d{2,4}$/.test(v) || /^(19|20)\d{2}$/.test(v)) return null;
+  return v;
+}
+
+const CAPTURE = ['OCR', 'MANUAL'];
+
+export async function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
+  const raw = field.optStr(body, 'lr_no');
+  const lrDate = dateField(body, 'lr_date');
+  const method = field.optStr(body, 'capture_method') ?? 'MANUAL';
+  const pos = position(body);
+  if (!CAPTURE.includes(method)) throw new BadRequest('capture_method must be OCR or MANUAL');
+  if (raw === null || raw.trim() === '') return refuse('NO_LR_NO', 'the LR number is empty');
+  const lrNo = normaliseLrNo(raw);
+  if (!lrNo) return refuse('BAD_LR_NO', 'this does not look like an LR number');
+  const { driver, now } = ctx;
+  if (lrDate && daysBetween(localDate(now, ctx.settings.tz), lrDate) > 1) return refuse('BAD_LR_DATE', 'the LR date is in the future');
+  return ctx.store.write(async (tx): Promise<Reply> => {
+    const trip = await liveTrip(tx, driver.id);
+    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    const other = await tx.selectFrom('lrs').select(['id', 'trip_id']).where('lr_no', '=', lrNo).executeTakeFirst();
+    if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS', 'this LR number is on another trip');
+    if (other) {
+      if (trip.lr_id !== other.id) await tx.updateTable('trips').set({ lr_id: other.id }).where('id', '=', trip.id).execute();
+      return { ok: true, lr_no: lrNo, lr_id: other.id };
+    }
+    // A trip's LR may be corrected until the vehicle has loaded; after that it is the office's.
+    if (trip.lr_id !== null && (await stepsOf(tx, trip.id)).has('LOADED')) return refuse('LR_LOCKED', 'the LR of a loaded trip is changed by the office');
+    if (trip.lr_id !== null) await tx.deleteFrom('lrs').where('id', '=', trip.lr_id).execute();
+    const { id } = await tx.insertInto('lrs')
+      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
+      .returning('id').executeTakeFirstOrThrow();
+    await tx.updateTable('trips').set({ lr_id: id }).where('id', '=', trip.id).execute();
+    await recordPosition(tx, driver.id, trip.id, 'LR', pos, null, now);
+    return { ok: true, lr_no: lrNo, lr_id: id };
+  });
+}
+
+// ---- ping.php / proximity.php ----
+
+export async function handlePing(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
+  const pos = position(body);
+  field.optNum(body, 'accuracy');
+  const fixAt = wireTime(body, 'fix_at');
+  if (!pos) throw new BadRequest('lat and lng are required');
+  const { driver, trip, now } = ctx;
+  await ctx.store.write(async (tx) => {
+    await recordPosition(tx, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now);
+    await tx.updateTable('drivers').set({ position_asked_at: null }).where('id', '=', driver.id).execute();
+  });
+  return { ok: true };
+}
+
+export async function handleProximity(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
+  const pos = position(body);
+  field.optNum(body, 'accuracy');
+  if (!pos) throw new BadRequest('lat and lng are required');
+  const { driver, trip: t, now } = ctx;
+  await ctx.store.write((tx) => recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now));
+  if (!t || t.to_lat === null || t.to_lng === null) return { ok: true, near: false };
+  const km = haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng);
+  return { ok: true, near: km <= ctx.settings.nearKm, distance_km: Math.round(km * ROAD_FACTOR) };
+}
+
+// ---- snapshot sections ----
+
+type LastPos = { lat: number; lng: number; kind: string; received_at: string };
+const lastPos = prepared((db, p: { driver: number }) =>
+  db.selectFrom('positions').select(['lat', 'lng', 'kind', 'received_at']).where('driver_id', '=', p.driver).orderBy('received_at', 'desc').orderBy('id', 'desc').limit(1));
+// One index seek per kind (an IN list would walk the driver's positions of both kinds).
+const lastPing = prepared((db, p: { driver: number }) => {
+  const last = (kind: string) => db.selectFrom('positions').select((eb) => eb.fn.max('received_at').as('at')).where('driver_id', '=', p.driver).where('kind', '=', kind);
+  return db.selectFrom(last('PING').unionAll(last('PROXIMITY')).as('k')).select((eb) => eb.fn.max('k.at').as('at'));
+});
+
+function instructionsOf(t: TripRow): { text: string }[] {
+  try {
+    const list = JSON.parse(t.instructions) as unknown;
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x.trim() !== '').map((text) => ({ text })) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A "where" line: the place and its city, or the city alone. */
+function placeLine(place: string | null, city: string): string {
+  return place && place.trim() ? (place.includes(city) ? place : `${place}, ${city}`) : city;
+}
+
+export type TripView = { trip: Record<string, unknown>; next_action: Record<string, unknown>; location_duty: Record<string, unknown> };
+
+/**
+ * The `trip`, `next_action` and `location_duty` sections (the last one also without a trip), for
+ * the current trip `t` and its recorded steps; also the LR number read for it.
+ */
+export async function tripSections(
+  db: Db, ctx: Ctx, syncPos: Position, t: TripRow | null, done: Map<StepCode, StepRow>,
+): Promise<{ sections: Partial<TripView> & { location_duty: Record<string, unknown> }; lrNo: string | null }> {
+  const { driver, settings, now } = ctx;
+  const asked = driver.position_asked_at !== null && driver.position_asked_at !== undefined;
+  if (!t) return { sections: { location_duty: { post_position: asked, mode: 'NONE' } }, lrNo: null };
+  const next = t.status === 'ASSIGNED' ? nextStep(done) : null;
+  const trip: Record<string, unknown> = {
+    placement_id: t.id,
+    from: { city: t.from_city },
+    to: { city: t.to_city },
+    lr_no: t.lr_no,
+    lr_id: t.lr_no === null ? null : t.lr_id,
+    next_step: next,
+    steps: STEPS.map((code) => {
+      const s = done.get(code);
+      return s ? { code, done: true, at: s.tapped_at ?? s.received_at } : { code, done: false, at: null };
+    }),
+    eway: t.eway_no ? { number: t.eway_no, valid_upto: t.eway_valid_upto } : null,
+    pod_photo: { uploaded: t.pod_by_office === 1 || t.pod_uploaded === 1 },
+    instructions: instructionsOf(t),
+  };
+
+  // On the road: departed, not yet arrived.
+  const onRoad = next === 'ARRIVED';
+  const code = next ?? 'DONE';
+  const na: Record<string, unknown> = { code };
+  if (code === 'REPORTED' || code === 'LOADED' || code === 'DEPARTED') na.where = placeLine(t.from_place, t.from_city);
+  else if (code !== 'DONE') na.where = placeLine(t.to_place, t.to_city);
+  const today = localDate(now, settings.tz);
+  // The position counts only on the road (distance left, near the destination).
+  const pos = syncPos ?? (onRoad ? ((await lastPos.first(db, { driver: driver.id })) as LastPos | undefined) ?? null : null);
+  let remaining: number | null = null;
+  if (onRoad && pos && t.to_lat !== null && t.to_lng !== null) remaining = Math.round(haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) * ROAD_FACTOR);
+  if (next && next !== 'DELIVERED' && next !== 'POD_COLLECTED') {
+    if (t.expected_date) {
+      na.eta = t.expected_date;
+      na.eta_estimated = false;
+    } else if (remaining !== null) {
+      na.eta = addDays(today, Math.ceil(remaining / Math.max(1, settings.kmPerDay)));
+      na.eta_estimated = true;
+    }
+    const late = t.expected_date ? daysBetween(t.expected_date, today) : 0;
+    na.delayed = late > 0;
+    if (late > 0) na.delay_days = late;
+  }
+  if (remaining !== null) na.remaining_km = remaining;
+  if (code === 'LOADED') na.ask_docs = !t.eway_no;
+  if (t.tm_name || t.tm_mobile) na.traffic_manager = { name: t.tm_name ?? '', mobile: t.tm_mobile ?? '' };
+
+  // Location duty: the office asked, or on the road no position came for a while; near the
+  // destination the phone sends its position for comparison only.
+  const pinged = onRoad ? ((await lastPing.first(db, { driver: driver.id }))?.at ?? null) : null;
+  const stale = onRoad && (!pinged || Date.parse(pinged) + settings.pingEveryMin * 60_000 <= now.getTime());
+  let mode = 'NONE';
+  if (onRoad && pos && t.to_lat !== null && t.to_lng !== null && haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng) <= settings.nearKm) mode = 'COMPARE_ONLY';
+  return { sections: { trip, next_action: na, location_duty: { post_position: asked || stale, mode } }, lrNo: t.lr_no };
+}
+
+const podTrips = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('trips as t')
+    .innerJoin('steps as s', (j) => j.onRef('s.trip_id', '=', 't.id').on('s.code', '=', 'DELIVERED'))
+    .leftJoin('lrs as l', 'l.id', 't.lr_id')
+    .select(['t.id', 't.from_city', 't.to_city', 'l.lr_no', 's.received_at as delivered_at', 's.tapped_at as tapped', 't.pod_by_office'])
+    .select((eb) => podPhotoIn(eb).as('uploaded'))
+    .where('t.driver_id', '=', p.driver).where('s.received_at', '>', p.since).where('t.status', '!=', 'CANCELLED')
+    .orderBy('s.received_at', 'desc').limit(20));
+
+/** Trips delivered in the last 30 days, newest first: whether their POD photo went in. */
+export async function podTripsSection(db: Db, ctx: Ctx): Promise<Record<string, unknown>[]> {
+  const { driver, now, settings } = ctx;
+  const rows = await podTrips.all(db, { driver: driver.id, since: iso(new Date(now.getTime() - POD_DAYS * 86_400_000)) });
+  return rows.map((r) => ({
+    placement_id: r.id,
+    from: r.from_city,
+    to: r.to_city,
+    lr_no: r.lr_no,
+    delivered: r.tapped ? r.tapped.slice(0, 10) : r.delivered_at ? localDate(new Date(r.delivered_at), settings.tz) : null,
+    uploaded: r.uploaded === 1 || r.pod_by_office === 1,
+    by_office: r.pod_by_office === 1,
+  }));
+}

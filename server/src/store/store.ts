@@ -1,0 +1,88 @@
+// The data layer: one async interface over SQLite (the default, a file in the data folder) and
+// PostgreSQL (PELKOR_DATABASE_URL). Every rule reads through `read` and writes through `write`;
+// the rules are written once, in the query builder's SQL that both engines share.
+//
+//   const trip = await store.read((db) => liveTrip(db, driverId));
+//   await store.write(async (tx) => { ...checks...; await tx.insertInto('steps').values(row).execute(); });
+//
+// `read` sees one consistent state of the database; `write` is one atomic transaction whose checks
+// and changes no other call, process or machine can come between: on SQLite the write lock is
+// taken at its start, on PostgreSQL it runs serializable and is run again (a few times, after a
+// short pause) when the database reports that a concurrent transaction got there first. So the
+// function given to `write` may run more than once and must do nothing outside the database.
+// Inside a read or write everything runs on the `db` or `tx` it was given, never on the store
+// again (on SQLite a thread has one connection, which the outer call holds until it ends).
+import type { Kysely } from 'kysely';
+import { migrate } from './migrate';
+import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
+import type { Database } from './schema';
+import { isSqliteUniqueViolation, makeSqliteFolder, openSqliteFile, sqliteKysely } from './sqlite';
+
+/** A connection or a transaction: what rules run their queries on. */
+export type Db = Kysely<Database>;
+export type Engine = 'sqlite' | 'postgres';
+
+export type Store = {
+  readonly engine: Engine;
+  read<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  write<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+/** Where the data lives: a PostgreSQL address, else a SQLite file. */
+export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number };
+
+const MAX_ATTEMPTS = 10;
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
+
+function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolean): Store {
+  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const begin = writes
+        ? kysely.transaction().setIsolationLevel('serializable')
+        : kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
+      try {
+        return await begin.execute(fn);
+      } catch (e) {
+        if (attempt >= MAX_ATTEMPTS || !retryable(e)) throw e;
+        await pause(attempt);
+      }
+    }
+  }
+  return {
+    engine,
+    read: (fn) => run(false, fn),
+    write: (fn) => run(true, fn),
+    close: () => kysely.destroy(),
+  };
+}
+
+/** A store over a database whose schema is up to date (a sync worker's, the server's own). */
+export function connectStore(s: StoreSettings): Store {
+  if (s.databaseUrl) return storeOver('postgres', postgresKysely(s.databaseUrl, Math.max(1, s.databasePool)), isPostgresRetryable);
+  return storeOver('sqlite', sqliteKysely(openSqliteFile(s.dbPath)), () => false);
+}
+
+/** Opens the database (a SQLite file is made when missing) and brings its schema up to date. */
+export async function openStore(s: StoreSettings): Promise<Store> {
+  if (!s.databaseUrl) makeSqliteFolder(s.dbPath);
+  const store = connectStore(s);
+  try {
+    await migrate(store);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return store;
+}
+
+/** Where the data is, for people: the SQLite file, or the PostgreSQL address without user, password or options. */
+export function storeLabel(s: StoreSettings): string {
+  if (!s.databaseUrl) return s.dbPath;
+  const [address, options = ''] = s.databaseUrl.replace(/\/\/[^@/]*@/, '//').split('?');
+  const socket = new URLSearchParams(options).get('host');
+  return `PostgreSQL ${address}${socket ? ` (socket in ${socket})` : ''}`;
+}
+
+/** Whether an error is a row that breaks a unique key, on either engine. */
+export const isUniqueViolation = (e: unknown) => isSqliteUniqueViolation(e) || isPostgresUniqueViolation(e);

@@ -1,0 +1,79 @@
+// Calls racing across two server processes on one database (this one and a second process): what
+// the rules promise must hold however the calls interleave, on either engine. The budget races are
+// in requests.test.ts.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { DEVICE, secondServer, seedDriver, startServer, syncBody, type SecondServer, type TestServer } from './helpers';
+
+describe('two server processes on one database', () => {
+  let srv: TestServer;
+  let other: SecondServer;
+  before(async () => {
+    // Both keep the real clock; neither is given the key of the code hashes, so both must take
+    // the one kept in the database.
+    srv = await startServer({ start: new Date(), settings: { secret: '' } });
+    other = await secondServer(srv, { PELKOR_SECRET: '' });
+  });
+  after(async () => {
+    await other.stop();
+    await srv.close();
+  });
+
+  /** A call to one of the two servers, by turns. */
+  const call = (i: number, endpoint: string, body: unknown, token?: string) =>
+    fetch(`${i % 2 ? other.base : srv.base}/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then(async (r) => (await r.json()) as Record<string, unknown>);
+  const codes = (replies: Record<string, unknown>[]) => replies.map((r) => (r.ok === true ? 'ok' : r.code)).sort();
+
+  test('a code asked for on one process is taken on the other', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    assert.equal((await call(1, 'otp_request.php', { mobile: me.mobile })).ok, true);
+    const [, code] = await other.waitFor(new RegExp(`code for ${me.mobile}: (\\d{6})`));
+    const r = await call(0, 'otp_verify.php', { mobile: me.mobile, otp: code, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' });
+    assert.equal(r.ok, true, JSON.stringify(r));
+  });
+
+  test('the same step sent ten times at once from both: recorded once, the others are told it is done', async () => {
+    const me = await seedDriver(srv);
+    const body = { step: 'REPORTED', lat: 18.7606, lng: 73.8636, tapped_at: '2026-12-20T09:00:00.000' };
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i, 'step.php', body, me.token)));
+    assert.deepEqual(codes(replies), ['ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ok']);
+    assert.deepEqual(await srv.query(sql`SELECT code FROM steps WHERE trip_id = ${me.tripId}`), [{ code: 'REPORTED' }]);
+  });
+
+  test('code requests at once: three go out in the window, one code stays valid', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    await srv.query(sql`DELETE FROM otp_codes WHERE mobile = ${me.mobile}`); // the sign-in of seedDriver asked for one
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => call(i, 'otp_request.php', { mobile: me.mobile })));
+    assert.deepEqual(codes(replies), ['TOO_MANY', 'TOO_MANY', 'TOO_MANY', 'TOO_MANY', 'TOO_MANY', 'ok', 'ok', 'ok']);
+    const rows = await srv.query<{ spent: number }>(sql`SELECT spent FROM otp_codes WHERE mobile = ${me.mobile}`);
+    assert.deepEqual(rows.map((r) => r.spent).sort(), [0, 1, 1]);
+  });
+
+  test('wrong codes at once: five are counted, then the number waits', async () => {
+    const me = await seedDriver(srv, { trip: false });
+    assert.equal((await call(0, 'otp_request.php', { mobile: me.mobile })).ok, true);
+    const right = srv.codes.get(me.mobile)!;
+    const wrong = Array.from({ length: 13 }, (_, i) => String(100000 + i)).filter((c) => c !== right).slice(0, 12);
+    const replies = await Promise.all(wrong.map((otp, i) => call(i, 'otp_verify.php', { mobile: me.mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' })));
+    assert.deepEqual(codes(replies), [...Array(7).fill('TOO_MANY'), ...Array(5).fill('WRONG_OTP')]);
+    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM otp_failures WHERE mobile = ${me.mobile}`), [{ n: 5 }]);
+  });
+
+  test('a token due for replacement used six times at once: each reply carries a successor, and one token is current', async () => {
+    const me = await seedDriver(srv);
+    await srv.query(sql`UPDATE tokens SET issued_at = '2026-01-01T00:00:00.000Z' WHERE session_id IN (SELECT id FROM sessions WHERE driver_id = ${me.driverId})`);
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => call(i, 'sync.php', syncBody(), me.token)));
+    assert.ok(replies.every((r) => r.ok === true && typeof r.new_token === 'string'), JSON.stringify(replies.map((r) => [r.ok, r.code])));
+    const [session] = await srv.query<{ id: number }>(sql`SELECT s.id FROM sessions s WHERE s.driver_id = ${me.driverId}`);
+    const tokens = await srv.query<{ superseded_at: string | null }>(sql`SELECT superseded_at FROM tokens WHERE session_id = ${session.id}`);
+    assert.equal(tokens.filter((t) => t.superseded_at === null).length, 1, 'one current token');
+    assert.equal(tokens.length, 7, 'the first token and one successor per call');
+    // Every successor handed out is taken: within its grace, a replaced one still signs in.
+    for (const r of replies) assert.equal((await call(0, 'ping.php', { lat: 20.7, lng: 77.0, accuracy: 10, fix_at: null }, r.new_token as string)).ok, true);
+  });
+});
