@@ -3,11 +3,11 @@
 // (shell.tsx) loads behind it once its text is on screen, and the splash routes into it.
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useCallback, useEffect, useState } from 'react';
+import { Activity, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RouteName } from './nav';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen, splashTarget } from './screens/splash_screen';
 import { Session } from './session';
 import { Colors } from './theme';
 
@@ -24,9 +24,11 @@ export function loadShell(): Promise<Shell> {
 
 /**
  * The app shell. It starts on the splash; the navigator's first page is where the splash routes,
- * and it fades in over the splash, which then goes (it never stays beneath). If the splash routes
- * before the navigator has loaded, it stays until it has. `initial` lets tests start on another
- * screen: the navigator must then be loaded already (loadShell).
+ * and it fades in over the splash, which then goes (it never stays beneath). Once loaded, the
+ * navigator with that page is laid out behind the splash, hidden and not yet started (no effects
+ * run, the page's start-up included), so that when the splash routes only its start is left. If the
+ * splash routes before the navigator has loaded, it stays until it has. `initial` lets tests start
+ * on another screen: the navigator must then be loaded already (loadShell).
  */
 export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName | 'Splash' }) {
   const [loaded, setLoaded] = useState(() => shell);
@@ -35,14 +37,17 @@ export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName | 'Splas
   const loadBehind = useCallback(() => void loadShell().then((m) => setLoaded(() => m)), []);
   const splashGone = useCallback(() => setSplash(false), []);
   const Navigator = loaded?.AppNavigator;
+  const page = first ?? splashTarget();
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
         {splash && <SplashScreen route={setFirst} onShown={loadBehind} />}
-        {Navigator && first && (
-          <View style={StyleSheet.absoluteFill}>
-            <Navigator initial={first} fadeIn={splash} onShown={splashGone} />
-          </View>
+        {Navigator && (
+          <Activity mode={first ? 'visible' : 'hidden'}>
+            <View style={StyleSheet.absoluteFill}>
+              <Navigator key={page} initial={page} fadeIn={splash} onShown={splashGone} />
+            </View>
+          </Activity>
         )}
       </View>
     </SafeAreaProvider>

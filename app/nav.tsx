@@ -2,7 +2,7 @@
 // the top, replace the whole stack, and push-for-result (the pushed screen closes with a value;
 // leaving it with back gives no value).
 import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 /** Every screen and the parameters it is opened with. */
@@ -194,7 +194,8 @@ export function asRoute<R extends RouteName>(Screen: ComponentType<{ ctl: Screen
 /** Fades its content in over `ms`; `onDone` runs when it is fully shown. */
 export function FadeIn({ ms, onDone, children }: { ms: number; onDone?: () => void; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
+  // started as the page is put on screen, so that its first frames already show it coming in
+  useLayoutEffect(() => {
     // the opacity follows the transition's time linearly
     Animated.timing(opacity, { toValue: 1, duration: ms, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }).start(({ finished }) => {
       if (finished) onDone?.();

@@ -4,7 +4,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { asRoute, FadeIn, fadeRequested, Nav, navRef, type RouteName } from './nav';
 import { watchBackButton } from './platform/back_button';
@@ -52,9 +52,10 @@ function animationOf(params: unknown): 'fade' | undefined {
 
 /**
  * The navigator, whose only page at first is `initial`. With `fadeIn` the whole of it fades in over
- * 350 ms (over the splash, which the caller takes away at `onShown`).
+ * 350 ms (over the splash, which the caller takes away at `onShown`). The shell's own changes
+ * (the splash routing) do not draw it again.
  */
-export function AppNavigator({ initial, fadeIn, onShown }: { initial: RouteName; fadeIn: boolean; onShown: () => void }) {
+export const AppNavigator = memo(function AppNavigator({ initial, fadeIn, onShown }: { initial: RouteName; fadeIn: boolean; onShown: () => void }) {
   // fixed at the start: dropping the fade wrapper later would build the navigator anew
   const [fades] = useState(fadeIn);
   useEffect(() => watchBackButton(Nav.back), []);
@@ -72,5 +73,5 @@ export function AppNavigator({ initial, fadeIn, onShown }: { initial: RouteName;
     </NavigationContainer>
   );
   return fades ? <FadeIn ms={350} onDone={onShown}>{navigator}</FadeIn> : navigator;
-}
+});
 

@@ -8,8 +8,16 @@ import { SplashScreen } from '../app/screens/splash_screen';
 import { Session } from '../app/session';
 import { renderApp } from './harness';
 
-// the two screens the splash leads to, as plain pages
-jest.mock('../app/screens/home_screen', () => ({ HomeScreen: () => require('react').createElement(require('react-native').Text, null, 'home page') }));
+// the two screens the splash leads to, as plain pages; home counts its renders and starts
+const mockHome = { renders: 0, starts: 0 };
+jest.mock('../app/screens/home_screen', () => ({
+  HomeScreen: () => {
+    const React = require('react');
+    mockHome.renders++;
+    React.useEffect(() => void mockHome.starts++, []);
+    return React.createElement(require('react-native').Text, null, 'home page');
+  },
+}));
 jest.mock('../app/screens/language_screen', () => ({
   LanguageScreen: () => require('react').createElement(require('react-native').Text, null, 'language page'),
 }));
@@ -105,6 +113,19 @@ describe('splash routing', () => {
 });
 
 describe('the routed page', () => {
+  it('is laid out behind the splash, hidden, and starts only when the splash routes to it', async () => {
+    Session.token = 'tok';
+    Object.assign(mockHome, { renders: 0, starts: 0 });
+    renderApp('Splash');
+    await advance(1_000);
+    expect(mockHome.renders).toBeGreaterThan(0);
+    expect([mockHome.starts, Nav.stack()]).toEqual([0, []]);
+    fireEvent.press(screen.getByTestId('splash'));
+    await advance(0);
+    expect([mockHome.starts, Nav.stack()]).toEqual([1, ['Home']]);
+    expect(screen.getAllByText('home page')).toHaveLength(1);
+  });
+
   it('fades in over the splash in 350 ms at an even pace; the splash goes once it is in', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     renderApp('Splash');

@@ -32,6 +32,11 @@ function part(ctrl: Animated.Value, start: number, end: number, easing: (t: numb
 
 export type SplashRoute = (to: 'Home' | 'Language') => void;
 
+/** Where the splash routes: home with a session, else the language screen. */
+export function splashTarget(): 'Home' | 'Language' {
+  return Session.signedIn ? 'Home' : 'Language';
+}
+
 /** The launch screen stays at most this long once the splash is up, whatever it waits for. */
 const HAND_OVER_MS = 1000;
 
@@ -80,7 +85,7 @@ export function SplashScreen({ route, onShown }: { route: SplashRoute; onShown?:
   const go = useCallback(() => {
     if (routed.current || !shown.current) return;
     routed.current = true;
-    route(Session.signedIn ? 'Home' : 'Language');
+    route(splashTarget());
   }, [route]);
 
   useEffect(
