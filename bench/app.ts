@@ -168,7 +168,11 @@ const SPLASH_ROUTE_MS = 2100;
 function routedAt(s: Start): number {
   return (s.launchStart ?? s.drawn) + SPLASH_ROUTE_MS;
 }
-/** The route, the home screen's first render and its first frame under 4x throttle. */
+/**
+ * "As soon as the splash routes", read as: under the 4x throttle, no more than the route's own work
+ * (the page, laid out behind the splash already, shown and started) and the fade's first frame,
+ * about two frames at full speed; no render of the page and no wait on the network.
+ */
 const HOME_MS = 150;
 
 async function main() {
