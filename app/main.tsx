@@ -2,11 +2,11 @@
 // more than the splash, so that it is drawn at once; the navigator with every other screen
 // (shell.tsx) loads behind it once its text is on screen, and the splash routes into it.
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Activity, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RouteName } from './nav';
+import { lockPortrait } from './platform/orientation';
 import { SplashScreen, splashTarget } from './screens/splash_screen';
 import { Session } from './session';
 import { Colors } from './theme';
@@ -57,7 +57,7 @@ export function PelkorApp({ initial = 'Splash' }: { initial?: RouteName | 'Splas
 /** Start-up, each step awaited: orientation locked to portrait, session loaded. */
 export async function boot(): Promise<void> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    await lockPortrait();
   } catch {
     // not every platform can lock (a desktop browser): carry on
   }

@@ -12,13 +12,10 @@ const GLYPHS = path.join(ROOT, 'app', 'ui', 'icon_glyphs.json');
 const FONT_DIR = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'));
 /** Font family (the key in icon_glyphs.json) to the package's font file. */
 const FONTS = { material: 'MaterialIcons.ttf', 'material-community': 'MaterialCommunityIcons.ttf' };
-/** The one glyph the web page's own launch screen draws (the splash's phone chip), in a font of its own. */
-const LAUNCH = { family: 'material', name: 'phone', file: 'launch.woff2' };
 
 /**
- * The folder of the cut fonts for the current glyph list and full fonts. Its path is the fonts'
- * address in a web export (assets/generated/...): no part of it starts with a dot, which static
- * file servers refuse to serve.
+ * The folder of the cut fonts for the current glyph list and full fonts; outside any folder whose
+ * name starts with a dot, from which static file servers refuse to serve a bundled asset.
  */
 function outDir() {
   const hash = createHash('sha1').update(readFileSync(GLYPHS));
@@ -31,37 +28,19 @@ function glyphText(glyphs, family) {
   return String.fromCodePoint(...Object.values(glyphs[family]).map((hex) => parseInt(hex, 16)));
 }
 
-/** The launch screen's glyph: its code point in the icon list. */
-function launchCodePoint() {
-  const glyphs = JSON.parse(readFileSync(GLYPHS, 'utf8'));
-  return parseInt(glyphs[LAUNCH.family][LAUNCH.name], 16);
-}
-
-async function writeFont(dir, from, text, file) {
-  const subsetFont = require('subset-font');
-  const cut = await subsetFont(readFileSync(path.join(FONT_DIR, from)), text, {
-    targetFormat: file.endsWith('.woff2') ? 'woff2' : 'sfnt',
-    keepFeatures: [], // the icons are drawn by code point; the fonts' ligatures are not used
-  });
-  // written under another name first, so a build that stops half-way leaves no partial font
-  writeFileSync(path.join(dir, file + '.part'), cut);
-  renameSync(path.join(dir, file + '.part'), path.join(dir, file));
-}
-
 async function writeFonts(dir) {
+  const subsetFont = require('subset-font');
   const glyphs = JSON.parse(readFileSync(GLYPHS, 'utf8'));
   mkdirSync(dir, { recursive: true });
-  for (const [family, file] of Object.entries(FONTS)) await writeFont(dir, file, glyphText(glyphs, family), file);
-  await writeFont(dir, FONTS[LAUNCH.family], String.fromCodePoint(launchCodePoint()), LAUNCH.file);
-}
-
-/** The folder of the cut fonts, made first when one is missing. */
-function fontDir() {
-  const dir = outDir();
-  if (![...Object.values(FONTS), LAUNCH.file].every((file) => existsSync(path.join(dir, file)))) {
-    execFileSync(process.execPath, [__filename, dir], { stdio: 'inherit' });
+  for (const [family, file] of Object.entries(FONTS)) {
+    const cut = await subsetFont(readFileSync(path.join(FONT_DIR, file)), glyphText(glyphs, family), {
+      targetFormat: 'sfnt',
+      keepFeatures: [], // the icons are drawn by code point; the fonts' ligatures are not used
+    });
+    // written under another name first, so a build that stops half-way leaves no partial font
+    writeFileSync(path.join(dir, file + '.part'), cut);
+    renameSync(path.join(dir, file + '.part'), path.join(dir, file));
   }
-  return dir;
 }
 
 /**
@@ -69,16 +48,15 @@ function fontDir() {
  * (the bundler's configuration is), so the subsetter, which is asynchronous, runs in a child.
  */
 function iconFontFiles() {
-  const dir = fontDir();
-  return Object.fromEntries(Object.values(FONTS).map((file) => [path.join(FONT_DIR, file), path.join(dir, file)]));
+  const dir = outDir();
+  const files = Object.values(FONTS);
+  if (!files.every((file) => existsSync(path.join(dir, file)))) {
+    execFileSync(process.execPath, [__filename, dir], { stdio: 'inherit' });
+  }
+  return Object.fromEntries(files.map((file) => [path.join(FONT_DIR, file), path.join(dir, file)]));
 }
 
-/** The launch screen's font (its one glyph only, for browsers: WOFF2) and the glyph's code point. */
-function launchFont() {
-  return { file: path.join(fontDir(), LAUNCH.file), codePoint: launchCodePoint() };
-}
-
-module.exports = { iconFontFiles, launchFont, FONTS };
+module.exports = { iconFontFiles, FONTS };
 
 if (require.main === module) {
   writeFonts(process.argv[2] ?? outDir()).catch((e) => {

@@ -1,12 +1,13 @@
 // The web page the app runs in: web/index.html, whose own launch screen draws the splash before
 // the app's code has loaded, filled in with the settings of the build (the vendor's web address and
-// phone number) and with the logo and the phone icon as data, so that it draws without a request.
+// phone number), the logo and the app's icon fonts (cut down, scripts/icon_fonts.js) as data: the
+// page draws without another request, and the app's icons are drawn with their first render.
 // Written to public/index.html, where the bundler takes the page from; the bundler's configuration
 // (metro.config.js) writes it for every export and dev server, so nothing generated is committed.
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { DEFAULTS } = require('../config/backend');
-const { launchFont } = require('./icon_fonts');
+const { FONTS, iconFontFiles } = require('./icon_fonts');
 
 const ROOT = path.join(__dirname, '..');
 const TEMPLATE = path.join(ROOT, 'web', 'index.html');
@@ -17,14 +18,17 @@ const dataUri = (file, type) => `data:${type};base64,${readFileSync(file).toStri
 
 /** The page for the build's settings (process.env, as the bundler inlines them). */
 function launchPage(env = process.env) {
-  const font = launchFont();
+  const glyphs = JSON.parse(readFileSync(path.join(ROOT, 'app', 'ui', 'icon_glyphs.json'), 'utf8'));
+  const cut = iconFontFiles();
+  const fontOf = (family) => dataUri(Object.values(cut).find((file) => path.basename(file) === FONTS[family]), 'font/ttf');
   const values = {
     vendorWeb: escapeHtml(env.EXPO_PUBLIC_VENDOR_WEB || DEFAULTS.vendorWeb),
     vendorPhone: escapeHtml(env.EXPO_PUBLIC_VENDOR_PHONE || DEFAULTS.vendorPhone),
     dial: escapeHtml((env.EXPO_PUBLIC_VENDOR_PHONE || DEFAULTS.vendorPhone).replace(/\s+/g, '')),
     logo: dataUri(path.join(ROOT, 'assets', 'qeb_logo.png'), 'image/png'),
-    iconFont: dataUri(font.file, 'font/woff2'),
-    phoneGlyph: `&#x${font.codePoint.toString(16)};`,
+    material: fontOf('material'),
+    community: fontOf('material-community'),
+    phoneGlyph: `&#x${glyphs.material.phone};`,
   };
   const page = readFileSync(TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, key) => {
     if (!(key in values)) throw new Error(`web/index.html: no value for {{${key}}}`);

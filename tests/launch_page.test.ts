@@ -21,10 +21,12 @@ describe('the web page', () => {
     expect(page).toContain('%WEB_TITLE%');
   });
 
-  it('draws the logo and the phone icon from data in the page', () => {
+  it('carries the logo and both icon fonts as data, and draws the phone icon with its code point', () => {
     const page = launchPage({});
     expect(page).toMatch(/background: url\(data:image\/png;base64,[A-Za-z0-9+/=]+\)/);
-    expect(page).toMatch(/src: url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\)/);
+    for (const family of ['material', 'material-community']) {
+      expect(page).toMatch(new RegExp(`font-family: ${family};\\nsrc: url\\(data:font/ttf;base64,[A-Za-z0-9+/=]+\\)`));
+    }
     expect(page).toContain(`&#x${glyphs.material.phone};`);
     expect(page).not.toMatch(/<script src|<link /);
   });

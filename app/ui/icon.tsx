@@ -1,11 +1,11 @@
 // The app's icons: the two Material icon fonts that come with @expo/vector-icons, with the glyph
 // table cut down to the glyphs the screens draw. The package's own icon sets carry the whole table of
 // every font (MaterialCommunityIcons' alone is about 180 KiB of the web bundle); these draw the same
-// glyphs under the same font family names. The build bundles the fonts cut down to the same list
-// (scripts/icon_fonts.js, called by metro.config.js).
+// glyphs under the same font family names. The build cuts the fonts down to the same list
+// (scripts/icon_fonts.js): the phone bundles them, the web page carries them (see platform/icon_set).
 // A name missing from icon_glyphs.json draws "?": add it (with its code point in hex from the
 // package's glyph map) first.
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { iconSet } from '../platform/icon_set';
 import glyphs from './icon_glyphs.json';
 
 /** A family's glyph table as code points, from the list the font subsetter also reads. */
@@ -18,20 +18,10 @@ function codePoints<N extends string>(table: Record<N, string>): Record<N, numbe
 const materialGlyphs = codePoints(glyphs.material);
 const communityGlyphs = codePoints(glyphs['material-community']);
 
-// The font files are bundled assets: require gives their asset ids (the build swaps in the cut fonts).
-
 /** Google's Material Icons (font family "material"). */
-export const MaterialIcons = createIconSet(
-  materialGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const MaterialIcons = iconSet(materialGlyphs, 'material');
 /** Material Design Icons, the community set (font family "material-community"). */
-export const MaterialCommunityIcons = createIconSet(
-  communityGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+export const MaterialCommunityIcons = iconSet(communityGlyphs, 'material-community');
 
 export type MaterialIconName = keyof typeof materialGlyphs;
 export type CommunityIconName = keyof typeof communityGlyphs;
