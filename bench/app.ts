@@ -3,7 +3,8 @@
 // - the whole export (JavaScript and bundled assets) on Android and on the web;
 // - web cold starts, each in a fresh Chromium under 4x CPU throttle, the app's and the blank's
 //   interleaved: first contentful paint, the splash's text drawn, the JavaScript loaded until then,
-//   the entry bundle's evaluation and the script time until then, how often each font is fetched;
+//   when the app's own splash takes the place of the page's launch screen, the entry bundle's
+//   evaluation and the script time until then, how often each font is fetched;
 // - a signed-in phone with a cached snapshot and a backend that never answers: the home screen
 //   drawn when the splash routes.
 // Run: npm run bench:app (BENCH_RUNS sets the number of starts of each kind, at least 15).
@@ -138,18 +139,21 @@ function printStarts(runs: Record<string, Start[]>, calls: number): void {
   console.log(ratioLine('first contentful paint', m('blank', (s) => s.fcp), m('splash', (s) => s.fcp), ms, 1.3));
   console.log(ratioLine('splash text drawn', m('blank', (s) => s.drawn), m('splash', (s) => s.drawn), ms, 1.3));
   console.log(ratioLine('JS before the first screen', m('blank', (s) => s.jsBefore), m('splash', (s) => s.jsBefore), kib, 2));
+  const sc = (n: string) => m(n, (s) => s.script);
   const handover = m('splash', (s) => s.handover ?? NaN);
   const jsHandover = m('splash', (s) => s.jsBeforeHandover ?? NaN);
+  const scriptHandover = m('splash', (s) => s.scriptHandover ?? NaN);
   console.log(
-    `  ${'the app\'s own splash drawn'.padEnd(26)} ${ms(handover)} (in place of the page's launch screen; ${kib(jsHandover)} of JavaScript loaded by then; reported)`,
+    `  ${'the app\'s own splash drawn'.padEnd(26)} ${ms(handover)} in place of the page's launch screen, after ${ms(scriptHandover)} of script` +
+      ` and ${kib(jsHandover)} of JavaScript loaded (reported; the blank's own screen: ${ms(m('blank', (s) => s.drawn))}, ${ms(sc('blank'))} of script)`,
   );
   const ev = (n: string) => m(n, (s) => s.evaluation);
-  const sc = (n: string) => m(n, (s) => s.script);
+  // the app's entry only defines its modules: it starts them once the launch screen is drawn
   console.log(`  ${'entry bundle evaluation'.padEnd(26)} blank ${ms(ev('blank')).padStart(9)}  app ${ms(ev('splash')).padStart(9)}  ratio ${(ev('splash') / ev('blank')).toFixed(2)}`);
   console.log(`  ${'script time until drawn'.padEnd(26)} blank ${ms(sc('blank')).padStart(9)}  app ${ms(sc('splash')).padStart(9)}  ratio ${(sc('splash') / sc('blank')).toFixed(2)}`);
   const fetches = new Map<string, number>();
   for (const s of [...runs.splash, ...runs.home]) for (const [f, n] of Object.entries(s.fonts)) fetches.set(f, Math.max(fetches.get(f) ?? 0, n));
-  const list = [...fetches].map(([f, n]) => `${f} ${n}x`).join(', ') || 'none';
+  const list = [...fetches].map(([f, n]) => `${f} ${n}x`).join(', ') || 'none (the page carries them)';
   console.log(`  ${'fonts fetched (most in a start)'.padEnd(26)} ${list}  target: each once  ${verdict([...fetches.values()].every((n) => n === 1))}`);
   const afterRoute = (s: Start) => (s.then ?? NaN) - routedAt(s);
   const home = m('home', afterRoute);

@@ -22,8 +22,9 @@ export type Start = {
   /** With the page's own launch screen: when its animation started and when it was taken away, ms after navigation start. */
   launchStart?: number;
   handover?: number;
-  /** Bytes of JavaScript loaded before the launch screen was taken away. */
+  /** Bytes of JavaScript loaded, and ms of script run, before the launch screen was taken away. */
   jsBeforeHandover?: number;
+  scriptHandover?: number;
 };
 
 export type StartPlan = {
@@ -64,7 +65,10 @@ const WATCH = (texts: string[]) => `(() => {
       const started = el.getAnimations({ subtree: true })[0]?.startTime;
       if (typeof started === 'number') window.__launchStart = started;
     }
-    if (!el && window.__launchStart !== undefined && window.__handover === undefined) window.__handover = performance.now();
+    if (!el && window.__launchStart !== undefined && window.__handover === undefined) {
+      window.__handover = performance.now();
+      console.timeStamp('handover');
+    }
   };
   const check = () => {
     if (!document.body) return;
@@ -107,15 +111,17 @@ function unionMs(spans: [number, number][], until: number): number {
   return total / 1000;
 }
 
-function traceFigures(events: TraceEvent[], text: string): { evaluation: number; script: number } {
-  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'drawn:' + text);
+function traceFigures(events: TraceEvent[], text: string): { evaluation: number; script: number; scriptHandover?: number } {
+  const markOf = (message: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message);
+  const mark = markOf('drawn:' + text);
   if (!mark) throw new Error(`no trace mark for "${text}"`);
   const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined);
   const evaluation = main
     .filter((e) => e.name === 'EvaluateScript' && /\/_expo\/static\/js\/web\/index-/.test(e.args?.data?.url ?? ''))
     .reduce((s, e) => s + e.dur! / 1000, 0);
   const spans = main.filter((e) => SCRIPT_EVENTS.has(e.name)).map((e): [number, number] => [e.ts, e.ts + e.dur!]);
-  return { evaluation, script: unionMs(spans, mark.ts) };
+  const handover = markOf('handover');
+  return { evaluation, script: unionMs(spans, mark.ts), scriptHandover: handover ? unionMs(spans, handover.ts) : undefined };
 }
 
 /** When the page says the text was drawn; it says so on its console, so nothing runs in it meanwhile. */
