@@ -170,27 +170,30 @@ class Scan {
    * (unless line i+1 is a decoy or holds a date) its digits followed by those of line i+1. A text
    * of digits alone holds a 12-digit run only when it is exactly 12 long, so only those are built.
    */
-  private offerVariants(i: number, head: string, own: number, dated: boolean, score: number, whole: boolean): boolean {
+  private offerVariants(i: number, head: string, own: number, score: number, whole: boolean): boolean {
     if (own > 12) return this.offerRuns(head, score, true);
+    const k = i + 1;
+    const joins = k < this.lines.length && own + this.count(k) === 12;
+    // fewer than 12 digits and none to join: no variant can hold a number (the date test is spared)
+    if (own < 12 && !joins) return false;
     const digits = own === 12 ? (whole ? this.digits(i) : digitsOf(head)) : null;
     let accepted = digits !== null && oneRun(head) && this.offer(digits, score, true);
-    if (dated) return accepted;
+    if (whole ? this.dated(i) : hasDate(head)) return accepted;
     if (digits !== null) accepted = this.offer(digits, score, true) || accepted;
-    const k = i + 1;
-    if (k < this.lines.length && own + this.count(k) === 12 && !this.decoy(k) && !this.dated(k)) {
-      accepted = this.offer((whole ? this.digits(i) : digitsOf(head)) + this.digits(k), score, true);
+    if (joins && !this.decoy(k) && !this.dated(k)) {
+      accepted = this.offer((digits ?? (whole ? this.digits(i) : digitsOf(head))) + this.digits(k), score, true);
     }
     return accepted;
   }
 
   /** The variants of the rest of line i after its label. */
   offerAfterLabel(i: number, head: string, score: number): boolean {
-    return this.offerVariants(i, head, countDigits(head), hasDate(head), score, false);
+    return this.offerVariants(i, head, countDigits(head), score, false);
   }
 
   /** The variants of the whole of line i. */
   offerLine(i: number, score: number): boolean {
-    return this.offerVariants(i, this.lines[i], this.count(i), this.dated(i), score, true);
+    return this.offerVariants(i, this.lines[i], this.count(i), score, true);
   }
 
   /** The general scan of line i: its 12-digit runs and, unless it holds a date, its digits. */
