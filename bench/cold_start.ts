@@ -68,6 +68,7 @@ const WATCH = (texts: string[]) => `(() => {
     if (!el && window.__launchStart !== undefined && window.__handover === undefined) {
       window.__handover = performance.now();
       console.timeStamp('handover');
+      console.debug('handover', window.__handover);
     }
   };
   const check = () => {
@@ -146,8 +147,13 @@ export async function coldStart(plan: StartPlan): Promise<Start> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] });
     await page.goto(plan.url, { waitUntil: 'commit' });
+    const handedOver = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('handover '), timeout: 60_000 });
     const drawn = await drawnAt(page, plan.text);
-    const then = plan.thenText ? await drawnAt(page, plan.thenText) : undefined;
+    const thenDrawn = plan.thenText ? drawnAt(page, plan.thenText) : undefined;
+    // with a launch screen, the trace goes on until the app's own splash has taken its place
+    if (await page.evaluate(() => (window as unknown as { __launchStart?: number }).__launchStart !== undefined)) await handedOver;
+    else handedOver.catch(() => undefined);
+    const then = await thenDrawn;
     const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     // let late requests (a font fetched after the first screen) show up before counting them
     await page.waitForTimeout(1500);
