@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { after, before, describe, test } from 'node:test';
-import { BLANK_WATCH, blanks } from './blank_watch';
+import { addedAfterFirstFrame, BLANK_WATCH, blanks, chunkAdded, chunkWatch } from './blank_watch';
 import { namesIn, notInLanguage, type Found } from './sweep';
 import { FIXTURES, HERE, homeSettled, LANG_ROW, officeDriver, onPhone, shot, signIn, spoken, startSystem, t, type System } from './support';
 
@@ -273,6 +273,7 @@ describe('start-up and screens opening', () => {
     const d = officeDriver(sys, { name: 'Ganesh Patil', lang: 'en' });
     await onPhone(sys, 'no-blank', async (page, context) => {
       await context.addInitScript(BLANK_WATCH);
+      await context.addInitScript(chunkWatch('shell'));
       await signIn(sys, page, d.mobile, 'en');
       assert.deepEqual(await blanks(page), [], 'first start: splash, language, login, home');
 
@@ -284,12 +285,10 @@ describe('start-up and screens opening', () => {
       await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
       await page.getByTestId('splash').click();
       await page.getByTestId('home-greeting').waitFor();
-      const order = await page.evaluate(() => {
-        const drawnAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-        const shell = performance.getEntriesByType('resource').find((r) => /\/shell-[0-9a-f]+\.js$/.test(r.name));
-        return { drawnAt, shellAt: shell?.startTime ?? NaN };
-      });
-      assert.ok(order.shellAt > order.drawnAt, `the navigator loads after the splash is drawn (${JSON.stringify(order)})`);
+      // the navigator's script is added only once a frame has drawn the splash: by the order of
+      // the page's own events, not by their times, which a busy machine reports late
+      const added = await chunkAdded(page);
+      assert.ok(added && addedAfterFirstFrame(added), `the navigator loads after the splash is drawn (${JSON.stringify(added)})`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await homeSettled(page);
 
