@@ -101,7 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
+      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now(), sender);
       return send(reply, a.reply, a.status);
     });
   }
