@@ -21,6 +21,7 @@ import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/http/app';
 import { runOffice } from '../src/office/commands';
 import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { SYSTEM } from '../src/office/audit';
 import { valueOf } from '../src/office/outcome';
 import type { CodeSender } from '../src/rules/sender';
 import { loadSettings } from '../src/settings';
@@ -143,16 +144,16 @@ export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: s
   const mobile = o.mobile ?? `98${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(5, '0')}`;
   const vehicleNumber = `MH12TS${String(1000 + seq)}`;
   const now = srv.clock.now();
-  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true }, now));
-  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber }, now));
+  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true, actor: SYSTEM }, now));
+  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: { number: vehicleNumber }, actor: SYSTEM }, now));
   let tripId: number | null = null;
   if (o.trip !== false) {
     tripId = valueOf(await addTrip(srv.store, {
       fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
       toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
-      expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'],
+      expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'], actor: SYSTEM,
     }, now)).placement_id;
-    valueOf(await assignTrip(srv.store, { trip: tripId, mobile }, now));
+    valueOf(await assignTrip(srv.store, { trip: tripId, driver: { mobile }, actor: SYSTEM }, now));
   }
   const r = await signIn(srv, mobile);
   if (r.body.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);

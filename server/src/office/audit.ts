@@ -21,6 +21,8 @@ export function cliActor(): Actor {
 }
 
 export const SYSTEM: Actor = { kind: 'system', id: null, name: 'system' };
+/** The demo fleet's seed, as the traffic manager of its story. */
+export const DEMO_ACTOR: Actor = { kind: 'system', id: null, name: 'Vikas Shinde (demo)' };
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export type AuditEntity = (typeof AUDIT_ENTITIES)[number];

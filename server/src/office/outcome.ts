@@ -12,7 +12,7 @@ import { isUniqueViolation, type Db, type Store } from '../store/store';
  */
 export type OfficeCode = ErrorCode | 'BAD_INPUT' | 'CONFLICT';
 /** What a refusal may carry besides its message (the console's Failure keys). */
-export type RefusalDetail = { field?: string; current_version?: number; status?: string; trip_id?: number };
+export type RefusalDetail = { field?: string; current_version?: number; status?: string; trip_id?: number; retry_after_s?: number };
 export type Refused = { ok: false; code: OfficeCode; message: string } & RefusalDetail;
 export type Outcome<T> = { ok: true; value: T } | Refused;
 
