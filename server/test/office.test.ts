@@ -19,7 +19,7 @@ describe('office functions answer as data', () => {
     const cases: [string[], string, RegExp][] = [
       [['show-trip', '--trip', '999999'], 'NOT_FOUND', /no trip 999999/],
       [['show-trip', '--trip', 'abc'], 'NOT_FOUND', /no trip/],
-      [['assign-trip', '--trip', '1', '--mobile', '9000000000'], 'NOT_FOUND', /no driver with mobile 9000000000/],
+      [['assign-trip', '--trip', '1', '--mobile', '9000000000'], 'BAD_REF', /no driver with mobile 9000000000/],
       [['settlement-pay', '--no', 'STL-NONE', '--via', 'SALARY'], 'NOT_FOUND', /no settlement STL-NONE/],
       [['add-trip', '--from-city', 'Nashik'], 'BAD_INPUT', /--to-city is required/],
       [['add-driver', '--mobile', '12345', '--name', 'X'], 'BAD_INPUT', /10 digits/],

@@ -90,3 +90,6 @@ ALTER TABLE uploads ADD COLUMN rejected_reason TEXT;
 ALTER TABLE uploads ADD COLUMN rejected_by TEXT;
 ALTER TABLE ledger ADD COLUMN created_by TEXT;
 ALTER TABLE notices ADD COLUMN created_by TEXT;
+
+-- The driver's alert of a rejected POD photo is looked up on every sync.
+CREATE INDEX uploads_rejected ON uploads(driver_id, rejected_at);

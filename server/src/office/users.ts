@@ -218,12 +218,12 @@ const TOUCH_EVERY_MS = 60_000;
  * call counts as the page being used (the event stream's does not).
  */
 export async function sessionOf(store: Store, token: string | undefined, limits: SessionLimits, now: Date, touch: boolean): Promise<SessionCheck> {
-  if (!token) return { ok: false, code: 'NO_SESSION' };
+  if (!token) return { ok: false as const, code: 'NO_SESSION' };
   const row = await store.read((db) =>
     db.selectFrom('office_sessions as s').innerJoin('office_users as u', 'u.id', 's.user_id')
       .select(['s.id', 's.csrf_token', 's.last_seen_at', 's.expires_at', 's.ended_at', 's.end_reason', 'u.id as user_id', 'u.login', 'u.name', 'u.role', 'u.active'])
       .where('s.token_hash', '=', sha256(token)).executeTakeFirst());
-  if (!row) return { ok: false, code: 'NO_SESSION' };
+  if (!row) return { ok: false as const, code: 'NO_SESSION' };
   const ended = (reason: string) => ({ ok: false as const, code: 'SESSION_ENDED' as const, reason });
   if (row.ended_at) return ended(row.end_reason ?? 'ended');
   if (row.active !== 1) return ended('user_off');
