@@ -65,7 +65,7 @@ export async function office(store: Store, settings: Settings, command: string, 
 }
 
 export async function startServer(
-  opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); start?: Date } = {},
+  opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); notify?: CodeSender['notify']; start?: Date } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
   const database = await freshDatabase(dir);
@@ -78,7 +78,7 @@ export async function startServer(
   settings.now = clock.now; // the office tool's clock too
   const codes = new Map<string, string>();
   const sender: CodeSender =
-    typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
+    typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code), notify: opts.notify });
   const store = await openStore(settings);
   const { app } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });

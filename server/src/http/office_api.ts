@@ -39,8 +39,10 @@ function fail(reply: FastifyReply, r: Omit<Refused, 'ok'> & { reason?: string })
 // ---- validation -----------------------------------------------------------------------------------
 
 // Bodies are taken as sent: no coercion ("" stays a text), no key dropped (an unknown key is
-// refused by the schema). Path and query parameters are text and are read as their types.
-const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
+// refused by the schema), no default filled in (a field left out is left as it is; the schemas'
+// defaults are what the page's reader gives). Path and query parameters are text and are read
+// as their types.
+const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, strict: false });
 const textAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
 
 /** The body's key at fault, with dots (`items.0.head`). */
@@ -265,7 +267,7 @@ export async function registerOffice(app: FastifyInstance, d: OfficeDeps): Promi
   const dir = consoleDir(d.settings);
   if (dir) {
     await app.register(fastifyStatic, {
-      root: dir, prefix: `${CONSOLE_PREFIX}/`, decorateReply: false, index: false, cacheControl: false, wildcard: true,
+      root: dir, prefix: `${CONSOLE_PREFIX}/`, decorateReply: false, index: ['index.html'], cacheControl: false, wildcard: true,
       // Files under assets/ carry a hash in their names: they never change.
       setHeaders: (res, file) => res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
