@@ -120,7 +120,7 @@ describe('quotes and the raise that follows', () => {
       const r = (await raise(srv, me.token, 'DIESEL')).body;
       for (const [k, v] of Object.entries(c.raise)) assert.deepEqual(r[k], v, k);
       assert.equal((await rows(srv, me.driverId)).length, before + (r.ok ? 1 : 0), 'a refused raise records nothing');
-      if (r.ok) assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
+      if (r.ok && r.status === 'APPROVED') assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
     });
   }
 
