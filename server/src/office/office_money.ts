@@ -1,7 +1,7 @@
 // The office's functions for budgets, requests, payments, settlements, papers and notices, each
 // answering an Outcome (see outcome.ts). Amounts are taken and kept in paise (the tool turns the
 // rupees it is given into paise). Each change writes its row of the trail and its live event.
-import { committedPaise } from '../rules/requests';
+import { committedPaise, QUOTED, voucherNumber } from '../rules/requests';
 import { emitEvent } from '../rules/live_events';
 import { settlementOnHold } from '../rules/money';
 import { tripRoute } from '../rules/trip_facts';
@@ -108,7 +108,9 @@ export const decideRequest = officeWrite(async (tx, d: Decision, now) => {
     } else {
       const paise = d.amountPaise === undefined || d.amountPaise === null ? r.amount_paise : paiseOf(d.amountPaise);
       if (paise == null) throw refusal('NEEDS_AMOUNT', `request ${d.id} has no amount yet: give one`, { field: 'amount_paise' });
-      await tx.updateTable('requests').set({ status: 'APPROVED', amount_paise: paise, approved_at: at, decided_by: by }).where('id', '=', d.id).execute();
+      // Diesel and advance are drawn with a voucher, as when granted at once.
+      const voucher = (QUOTED as readonly string[]).includes(r.type) ? (r.voucher_no ?? voucherNumber(r.id, localDate(now, 'Asia/Kolkata'))) : r.voucher_no;
+      await tx.updateTable('requests').set({ status: 'APPROVED', amount_paise: paise, approved_at: at, decided_by: by, voucher_no: voucher }).where('id', '=', d.id).execute();
     }
   }
   await bump(tx, 'requests', d.id);

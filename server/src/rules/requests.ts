@@ -20,6 +20,9 @@ const DUPLICATE_MS = 30 * 60_000;
 const RECENT_DAYS = 30;
 const RECENT_MAX = 10;
 
+/** The voucher the driver shows at the pump or the office: VCH-YYMMDD-id, the day it was granted. */
+export const voucherNumber = (id: number, day: string) => `VCH-${day.replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
+
 export type Quote = { ok: true; amount: number; remaining: number; budget: number; auto_grant: boolean } | { ok: false; code: string; retry_at?: string };
 
 /** What a trip's head has taken from its budget: requests not rejected, and ledger rows of the head
@@ -110,7 +113,7 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
       return { ok: true, request_id: id, status: 'PENDING', amount: quote.amount };
     }
     const id = await insert('APPROVED', paise, null);
-    const voucherNo = `VCH-${officeDate(now, ctx.settings).replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
+    const voucherNo = voucherNumber(id, officeDate(now, ctx.settings));
     await tx.updateTable('requests').set({ approved_at: at, auto_granted: 1, voucher_no: voucherNo, decided_by: 'auto' }).where('id', '=', id).execute();
     await told(id, 'APPROVED');
     return { ok: true, request_id: id, status: 'APPROVED', amount: quote.amount, voucher: { amount: quote.amount, voucher_no: voucherNo, type } };
