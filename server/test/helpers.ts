@@ -59,6 +59,18 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/** A reply: its status, its body (parsed when JSON) and its headers. */
+export async function read(r: Response): Promise<Res> {
+  const text = await r.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON: the test looks at the text */
+  }
+  return { status: r.status, body, headers: r.headers };
+}
+
 /** Runs an office command as the tool would, in process; a refusal rejects with its message. */
 export async function office(store: Store, settings: Settings, command: string, ...args: string[]): Promise<any> {
   return valueOf(await runOffice(store, settings, [command, ...args]));
@@ -85,16 +97,6 @@ export async function startServer(
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const base = `${url}/modules/app`;
-  const read = async (r: Response): Promise<Res> => {
-    const text = await r.text();
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      /* not JSON: the test looks at the text */
-    }
-    return { status: r.status, body, headers: r.headers };
-  };
   return {
     url, base, store, settings, clock, codes,
     async post(endpoint, body, token, type) {

@@ -7,7 +7,7 @@ import { API_PREFIX, CSRF_HEADER, SESSION_COOKIE, type Role } from '../../office
 import { SYSTEM } from '../src/office/audit';
 import { valueOf } from '../src/office/outcome';
 import { addUser } from '../src/office/users';
-import type { Res, TestServer } from './helpers';
+import { read, type Res, type TestServer } from './helpers';
 
 export const PASSWORD = 'a long office password';
 
@@ -21,17 +21,6 @@ export type OfficeClient = {
 };
 
 let seq = 0;
-
-async function read(r: Response): Promise<Res> {
-  const text = await r.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    /* not JSON */
-  }
-  return { status: r.status, body, headers: r.headers };
-}
 
 /** Any call to the API, as a browser on the console's own origin would send it. */
 export async function apiCall(srv: TestServer, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Res> {

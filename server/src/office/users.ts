@@ -4,12 +4,11 @@
 import crypto from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import { PASSWORD_HASH, SIGNIN_LIMITS, type Role } from '../../../office/contract';
-import type { Db } from '../store/store';
+import type { Db, Store } from '../store/store';
 import { iso } from '../util';
 import { audit, bump, checkVersion, type Actor } from './audit';
 import { emitEvent } from '../rules/live_events';
 import { notFound, officeRead, officeWrite, refusal, refused, type Outcome } from './outcome';
-import type { Store } from '../store/store';
 
 const ARGON2ID = 2;
 const HASH_OPTIONS = { algorithm: ARGON2ID, memoryCost: PASSWORD_HASH.memoryKiB, timeCost: PASSWORD_HASH.iterations, parallelism: PASSWORD_HASH.parallelism };

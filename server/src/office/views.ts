@@ -1,13 +1,12 @@
 // What the office console reads: trips, drivers, vehicles and requests as its pages show them (the
 // records of office/contract/models.ts), read in one snapshot each. Money, Today and the trail are
 // in views_money.ts.
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { DocumentT, DriverDetailT, DriverRowT, RequestRowT, StepT, TripDetailT, TripRowT, VehicleRowT } from '../../../office/contract';
-import { PAPERS, POD_STATES, STEP_CODES } from '../../../office/contract';
+import { API_PREFIX, PAPERS, POD_STATES, STEP_CODES } from '../../../office/contract';
 import type { Database } from '../store/schema';
 import type { Db } from '../store/store';
 import { daysBetween, iso, localDate } from '../util';
-import { API_PREFIX } from '../../../office/contract';
 
 type Page = { limit?: number; offset?: number };
 export type List<T> = { items: T[]; total: number };
@@ -294,6 +293,5 @@ export async function requestById(db: Db, id: number): Promise<RequestRowT | nul
   return (await requestsWhere(db, (q) => q.where('r.id', '=', id)))[0] ?? null;
 }
 
-/** Raw counts and sums come back as texts from PostgreSQL in a few places: numbers here. */
+/** A count or sum as a number (none: 0). */
 export const n = (v: unknown) => Number(v ?? 0);
-export { sql };

@@ -14,12 +14,14 @@ export type CodeSender = {
   notify?(mobile: string, message: TemplateMessage): Promise<void>;
 };
 
-async function post(s: Settings, fetchFn: typeof fetch, body: Record<string, unknown>): Promise<void> {
+/** Posts a template message with the given components to an Indian number. */
+async function postTemplate(s: Settings, fetchFn: typeof fetch, mobile: string, name: string, components: unknown[]): Promise<void> {
   const url = `${s.waApiBase}/${encodeURIComponent(s.waPhoneId)}/messages`;
+  const body = { messaging_product: 'whatsapp', to: `91${mobile}`, type: 'template', template: { name, language: { code: s.waLang }, components } };
   const res = await fetchFn(url, {
     method: 'POST',
     headers: { Authorization: `Bearer ${s.waToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ messaging_product: 'whatsapp', ...body }),
+    body: JSON.stringify(body),
     signal: AbortSignal.timeout(10_000),
   });
   if (!res.ok) {
@@ -35,31 +37,12 @@ async function post(s: Settings, fetchFn: typeof fetch, body: Record<string, unk
  */
 export function whatsAppSender(s: Settings, fetchFn: typeof fetch = fetch): CodeSender {
   return {
-    async send(mobile, code) {
-      await post(s, fetchFn, {
-        to: `91${mobile}`,
-        type: 'template',
-        template: {
-          name: s.waTemplate,
-          language: { code: s.waLang },
-          components: [
-            { type: 'body', parameters: [{ type: 'text', text: code }] },
-            { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
-          ],
-        },
-      });
-    },
-    async notify(mobile, m) {
-      await post(s, fetchFn, {
-        to: `91${mobile}`,
-        type: 'template',
-        template: {
-          name: m.template,
-          language: { code: s.waLang },
-          components: [{ type: 'body', parameters: m.params.map((text) => ({ type: 'text', text })) }],
-        },
-      });
-    },
+    send: (mobile, code) =>
+      postTemplate(s, fetchFn, mobile, s.waTemplate, [
+        { type: 'body', parameters: [{ type: 'text', text: code }] },
+        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
+      ]),
+    notify: (mobile, m) => postTemplate(s, fetchFn, mobile, m.template, [{ type: 'body', parameters: m.params.map((text) => ({ type: 'text', text })) }]),
   };
 }
 
