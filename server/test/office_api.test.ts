@@ -13,7 +13,7 @@ import { SYSTEM } from '../src/office/audit';
 import { valueOf } from '../src/office/outcome';
 import { addUser } from '../src/office/users';
 import { whatsAppSender, type TemplateMessage } from '../src/rules/sender';
-import { JPEG, seedDriver, startServer, syncBody, type Seeded, type TestServer } from './helpers';
+import { JPEG, secondServer, seedDriver, startServer, syncBody, type Seeded, type TestServer } from './helpers';
 import { apiCall, officeUser, PASSWORD, signInOffice, type OfficeClient } from './office_client';
 
 const MINUTE = 60_000;
@@ -381,53 +381,75 @@ describe('the driver hears of the office', () => {
   });
 });
 
+/** Reads the event stream of `srv` as `user` until `want` holds for the names come; their frames. */
+async function events(srv: TestServer, user: OfficeClient, headers: Record<string, string>, want: (names: string[]) => boolean, during: () => Promise<unknown>) {
+  const ac = new AbortController();
+  const res = await fetch(`${srv.url}${API_PREFIX}/events`, { headers: { cookie: user.cookie, ...headers }, signal: ac.signal });
+  assert.equal(res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+  const reader = res.body!.getReader();
+  const frames: { id: number; name: string; data: any }[] = [];
+  let text = '';
+  const timer = setTimeout(() => ac.abort(), 15_000);
+  await during();
+  try {
+    while (!want(frames.map((f) => f.name))) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += Buffer.from(value).toString();
+      for (const m of text.matchAll(/id: (-?\d+)\nevent: (\w+)\ndata: (.*)\n\n/g)) {
+        if (!frames.some((f) => f.id === Number(m[1]))) frames.push({ id: Number(m[1]), name: m[2], data: JSON.parse(m[3]) });
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+    ac.abort();
+  }
+  return frames;
+}
+
+const reported = { step: 'REPORTED', lat: 18.76, lng: 73.86, tapped_at: '2026-12-19T12:00:00' };
+
 describe('live events', () => {
   let srv: TestServer;
   let disp: OfficeClient;
   before(async () => {
-    srv = await startServer();
+    // The real clock: a second server process below keeps its own.
+    srv = await startServer({ start: new Date() });
     disp = await officeUser(srv, 'dispatcher');
   });
   after(() => srv.close());
 
-  /** Reads the stream until `want` names have come; their frames. */
-  async function events(headers: Record<string, string>, want: (names: string[]) => boolean, during: () => Promise<unknown>) {
-    const ac = new AbortController();
-    const res = await fetch(`${srv.url}${API_PREFIX}/events`, { headers: { cookie: disp.cookie, ...headers }, signal: ac.signal });
-    assert.equal(res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
-    const reader = res.body!.getReader();
-    const frames: { id: number; name: string; data: any }[] = [];
-    let text = '';
-    const timer = setTimeout(() => ac.abort(), 15_000);
-    await during();
-    try {
-      while (!want(frames.map((f) => f.name))) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += Buffer.from(value).toString();
-        for (const m of text.matchAll(/id: (-?\d+)\nevent: (\w+)\ndata: (.*)\n\n/g)) {
-          if (!frames.some((f) => f.id === Number(m[1]))) frames.push({ id: Number(m[1]), name: m[2], data: JSON.parse(m[3]) });
-        }
-      }
-    } finally {
-      clearTimeout(timer);
-      ac.abort();
-    }
-    return frames;
-  }
-
-  test("a driver's step and a change made by another connection (the tool's) reach the stream; a reconnect is replayed", async () => {
+  test("a driver's step and a change made by the tool reach the stream; a reconnect is replayed, or told to read again", async () => {
     const me = await seedDriver(srv);
-    const got = await events({}, (n) => n.includes('step') && n.includes('notice'), async () => {
-      await srv.post('step.php', { step: 'REPORTED', lat: 18.76, lng: 73.86, tapped_at: '2026-12-19T12:00:00' }, me.token);
+    const got = await events(srv, disp, {}, (n) => n.includes('step') && n.includes('notice'), async () => {
+      await srv.post('step.php', reported, me.token);
       await srv.office('notice', '--all', '--text', 'Yard closed tomorrow');
     });
     const step = got.find((f) => f.name === 'step')!;
     assert.deepEqual([step.data.code, step.data.trip_id, step.data.driver_id, step.data.id], ['REPORTED', me.tripId, me.driverId, step.id]);
-    const replayed = await events({ 'last-event-id': String(step.id) }, (n) => n.includes('notice'), async () => undefined);
+    const replayed = await events(srv, disp, { 'last-event-id': String(step.id) }, (n) => n.includes('notice'), async () => undefined);
     assert.ok(replayed.some((f) => f.name === 'notice'));
-    const reset = await events({ 'last-event-id': '999999' }, (n) => n.includes('reset'), async () => undefined);
+    const reset = await events(srv, disp, { 'last-event-id': '999999' }, (n) => n.includes('reset'), async () => undefined);
     assert.equal(reset[0].name, 'reset');
+  });
+
+  test('what a driver does through another server process on the database reaches the streams of this one', async () => {
+    const other = await secondServer(srv);
+    try {
+      const me = await seedDriver(srv);
+      const got = await events(srv, disp, {}, (n) => n.includes('step') && n.includes('breakdown'), async () => {
+        const post = (body: unknown) => fetch(`${other.base}/${'step' in (body as object) ? 'step' : 'request'}.php`, {
+          method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` }, body: JSON.stringify(body),
+        });
+        assert.equal(((await (await post(reported)).json()) as { ok: boolean }).ok, true);
+        assert.equal(((await (await post({ type: 'BREAKDOWN', reason: 'ENGINE', mode: 'raise' })).json()) as { ok: boolean }).ok, true);
+      });
+      const breakdown = got.find((f) => f.name === 'breakdown')!;
+      assert.deepEqual([breakdown.data.reason, breakdown.data.driver.mobile, breakdown.data.vehicle], ['ENGINE', me.mobile, me.vehicleNumber]);
+      await other.waitFor(/\[dev WhatsApp\] to 9890123456: pelkor_breakdown: Ramesh Yadav/);
+    } finally {
+      await other.stop();
+    }
   });
 });
 
