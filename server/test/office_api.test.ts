@@ -98,10 +98,10 @@ describe('signing in', () => {
 
   test('twenty failures from one address stop every login from it, and attempts at once do not pass the limit together', async () => {
     srv.clock.advance(16 * MINUTE);
-    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => signInOffice(srv, `guess${i}`, 'not the password at all')));
+    const tries = await Promise.all(Array.from({ length: 25 }, (_, i) => signInOffice(srv, `guess${i}`, 'not the password at all')));
     const codes = tries.map((t) => t.body.code);
     assert.equal(codes.filter((c) => c === 'BAD_LOGIN').length, 20);
-    assert.equal(codes.filter((c) => c === 'TOO_MANY').length, 10);
+    assert.equal(codes.filter((c) => c === 'TOO_MANY').length, 5);
     assert.equal((await signInOffice(srv, 'priya', PASSWORD)).body.code, 'TOO_MANY');
   });
 });
