@@ -56,6 +56,14 @@ describe('who may call what', () => {
     assert.equal((await r.json()).code, 'NO_TOKEN');
   });
 
+  test('lists search a text whatever its case, on both engines', async () => {
+    for (const [path, q] of [['/trips', 'NAGPUR'], ['/trips', me.vehicleNumber.toLowerCase()], ['/drivers', 'ramesh'], ['/vehicles', me.vehicleNumber.toLowerCase()]]) {
+      const r = await users.dispatcher.call('GET', `${path}?q=${encodeURIComponent(q)}`);
+      assert.equal(r.body.total, 1, `${path} ${q}`);
+    }
+    assert.equal((await users.dispatcher.call('GET', '/trips?q=Surat')).body.total, 0);
+  });
+
   test('a dispatcher reads a request without its budget; accounts with it', async () => {
     await srv.office('budget-set', '--trip', String(me.tripId), '--head', 'ADVANCE', '--amount', '9000');
     await srv.office('budget-approve', '--trip', String(me.tripId));

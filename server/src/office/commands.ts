@@ -153,10 +153,11 @@ export const COMMANDS: Record<string, Command> = {
     }),
 };
 
-/** The password, typed twice on the terminal without showing it. */
+/** The password, typed twice on the terminal without showing it (from a pipe: its first line). */
 async function askPassword(): Promise<string> {
   const { readSecret } = await import('./secret_prompt');
   const first = await readSecret('Password (at least 12 characters): ');
+  if (!process.stdin.isTTY) return first;
   const again = await readSecret('The same again: ');
   if (first !== again) throw badInput('the two passwords differ');
   return first;

@@ -11,8 +11,12 @@ import { daysBetween, iso, localDate } from '../util';
 type Page = { limit?: number; offset?: number };
 export type List<T> = { items: T[]; total: number };
 
-/** A search text as a LIKE pattern, lower case (SQLite's LIKE is case-blind, PostgreSQL's is not). */
-export const likeOf = (q: string) => `%${q.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * A search text as a LIKE pattern, lower case (SQLite's LIKE is case-blind, PostgreSQL's is not).
+ * The wildcards are taken out rather than escaped: the engines escape them differently, and
+ * nothing the office searches for (names, cities, numbers) holds them.
+ */
+export const likeOf = (q: string) => `%${q.trim().toLowerCase().replace(/[\\%_]/g, '')}%`;
 
 /** The UTC moment an office-calendar day begins. */
 export function dayStart(date: string, tz: string): string {
