@@ -244,6 +244,8 @@ export async function registerOffice(app: FastifyInstance, d: OfficeDeps): Promi
       api.route({
         method: def.method,
         url: def.path,
+        // A HEAD of the event stream would open a stream with nothing to read it.
+        exposeHeadRoute: def.raw !== 'events',
         schema: Object.fromEntries(Object.entries({ params: def.params, querystring: def.query, body: def.body }).filter(([, v]) => v !== undefined)),
         preValidation: async (req, reply) => {
           const a = await admit(req, def, d);
