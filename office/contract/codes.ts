@@ -20,7 +20,7 @@ export type TripStatus = (typeof TRIP_STATUSES)[number];
 export const POD_STATES = ['NONE', 'PHOTO', 'PAPER', 'REJECTED'] as const;
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
-export const REQUEST_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED'] as const;
+export const REQUEST_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED', 'REJECTED'] as const;
 /** The statuses of a request still waiting for the office. */
 export const WAITING_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED'] as const;
 export const BREAKDOWN_REASONS = ['TYRE', 'ENGINE', 'BRAKE', 'OTHER'] as const;
@@ -86,6 +86,7 @@ export const ERROR_STATUS = {
   SETTLEMENT_EXISTS: 409, // a settlement with that number exists
   ON_HOLD: 409, // pay a settlement on hold without `force`
   NOTICE_ENDED: 409, // withdraw a notice that has already ended
+  CONFLICT: 409, // a key on record already that no other code names
 } as const;
 
 export type ErrorCode = keyof typeof ERROR_STATUS;

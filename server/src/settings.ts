@@ -40,6 +40,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     waApiBase: (env.PELKOR_WA_API_BASE || 'https://graph.facebook.com/v21.0').replace(/\/+$/, ''),
     waTemplate: env.PELKOR_WA_TEMPLATE || 'pelkor_login_code',
     waLang: env.PELKOR_WA_LANG || 'en',
+    waBreakdownTemplate: env.PELKOR_WA_BREAKDOWN_TEMPLATE || 'pelkor_breakdown',
     tz: env.PELKOR_TZ || 'Asia/Kolkata',
     tokenDays: num(env, 'PELKOR_TOKEN_DAYS', 90),
     tokenRotateHours: num(env, 'PELKOR_TOKEN_ROTATE_HOURS', 7 * 24),
@@ -48,9 +49,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     nearKm: num(env, 'PELKOR_NEAR_KM', 25),
     kmPerDay: num(env, 'PELKOR_KM_PER_DAY', 350),
     syncWorkers: Math.floor(num(env, 'PELKOR_SYNC_WORKERS', defaultSyncWorkers())),
+    officeDir: env.PELKOR_OFFICE_DIR === undefined ? path.resolve('dist/office') : env.PELKOR_OFFICE_DIR ? path.resolve(env.PELKOR_OFFICE_DIR) : '',
+    mapTiles: env.PELKOR_MAP_TILES || '',
+    mapAttribution: env.PELKOR_MAP_ATTRIBUTION || '',
+    mapMaxZoom: Math.floor(num(env, 'PELKOR_MAP_MAX_ZOOM', 18)),
+    officeIdleMinutes: num(env, 'PELKOR_OFFICE_IDLE_MINUTES', 60),
+    officeSessionHours: num(env, 'PELKOR_OFFICE_SESSION_HOURS', 12),
     ...overrides,
   };
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');
+  if (s.mapTiles && !/^https?:\/\/[^/\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(s.mapTiles)) throw new Error('Setting PELKOR_MAP_TILES must be an http(s) address with {z}, {x} and {y}');
   return s;
 }
 

@@ -2,6 +2,7 @@
 // the sign-in/trip side; requests, money, settlements and alerts build on them by these names.
 import type { Selectable } from 'kysely';
 import type { Database } from './store/schema';
+import type { CodeSender } from './rules/sender';
 import type { Store } from './store/store';
 
 /** Settings of the server (environment variables, see server/README.md). */
@@ -28,6 +29,8 @@ export type Settings = {
   waApiBase: string;
   waTemplate: string;
   waLang: string;
+  /** The approved template a new breakdown goes to the traffic manager with. */
+  waBreakdownTemplate: string;
   /** Time zone of the office's calendar (trip dates, delays). */
   tz: string;
   /** Token lifetime from sign-in, days; age at which a token is replaced; how long a replaced token is still taken. */
@@ -42,6 +45,13 @@ export type Settings = {
   kmPerDay: number;
   /** Worker threads that build sync replies; 0 builds them on the server's own thread. */
   syncWorkers: number;
+  /** The office console: where its built files are ('' = none), map tiles, and how long a quiet session lasts. */
+  officeDir: string;
+  mapTiles: string;
+  mapAttribution: string;
+  mapMaxZoom: number;
+  officeIdleMinutes: number;
+  officeSessionHours: number;
   [key: string]: unknown;
 };
 
@@ -61,6 +71,8 @@ export type Ctx = {
   /** The driver's live trip, if any. */
   trip: TripRow | null;
   now: Date;
+  /** The WhatsApp sender, where a rule sends a message (not in the sync workers). */
+  sender?: CodeSender;
 };
 
 /** A reply body in the app's envelope. */

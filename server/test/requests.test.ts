@@ -83,16 +83,16 @@ describe('quotes and the raise that follows', () => {
       raise: { ok: true, status: 'APPROVED', amount: 3000 },
     },
     {
-      name: 'one raised and rejected an hour ago',
+      name: 'one raised, left to the office and rejected an hour ago',
       setup: async (me) => {
-        await budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        await budget(srv, me, 'DIESEL', 30000, { perRaise: 6000 });
         srv.clock.advance(-HOUR);
         const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
         await srv.office('request-reject', '--id', String(id), '--note', 'Fill at the company pump in Nagpur');
         srv.clock.set(START);
       },
-      quote: { ok: true, amount: 3000, remaining: 30000, budget: 30000, auto_grant: true },
-      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+      quote: { ok: true, amount: 6000, remaining: 30000, budget: 30000, auto_grant: false },
+      raise: { ok: true, status: 'PENDING', amount: 6000 },
     },
     {
       name: 'the office waived the wait',
@@ -120,7 +120,7 @@ describe('quotes and the raise that follows', () => {
       const r = (await raise(srv, me.token, 'DIESEL')).body;
       for (const [k, v] of Object.entries(c.raise)) assert.deepEqual(r[k], v, k);
       assert.equal((await rows(srv, me.driverId)).length, before + (r.ok ? 1 : 0), 'a refused raise records nothing');
-      if (r.ok) assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
+      if (r.ok && r.status === 'APPROVED') assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
     });
   }
 

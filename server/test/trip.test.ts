@@ -197,10 +197,11 @@ describe('office tool', () => {
     const me = await seedDriver(srv);
     const { placement_id: second } = await srv.office('add-trip', '--from-city', 'Nashik', '--to-city', 'Surat');
     await assert.rejects(srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile), /still has live trip/);
-    await assert.rejects(srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /not PLANNED/);
+    await assert.rejects(srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /still has live trip/);
     await assert.rejects(srv.office('add-trip', '--from-city', 'Nashik'), /--to-city is required/);
     await assert.rejects(srv.office('add-trip', '--from-city', 'A', '--to-city', 'B', '--expected', '22/12/2026'), /YYYY-MM-DD/);
     assert.deepEqual(await srv.office('cancel-trip', '--trip', String(me.tripId)), { cancelled: true });
+    await assert.rejects(srv.office('cancel-trip', '--trip', String(me.tripId)), /is CANCELLED/);
     assert.equal((await sync(srv, me.token)).trip, undefined);
     await srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile);
     assert.equal((await sync(srv, me.token)).trip.to.city, 'Surat');

@@ -14,6 +14,8 @@ import { handleRequest } from '../rules/requests';
 import { senderFor, type CodeSender } from '../rules/sender';
 import { handleSync } from '../rules/snapshot';
 import { SyncPool } from './sync_pool';
+import { consolePage, registerOffice } from './office_api';
+import { LiveFeed } from './office_live';
 import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
 import type { Reply, Settings } from '../types';
 import { handleUpload, type UploadForm } from '../rules/uploads';
@@ -77,12 +79,16 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const web = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
   if (web) await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'] });
   app.setNotFoundHandler((req, reply) => {
-    // The web preview is a single-page app: unknown GET paths are its routes.
-    if (web && (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE)) {
+    // The console and the web preview are single-page apps: unknown GET paths are their routes.
+    const page = req.method === 'GET' || req.method === 'HEAD' ? consolePage(settings, req.url.split('?')[0], reply) : null;
+    if (page) return page;
+    if (web && (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE) && !req.url.startsWith('/office')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return send(reply, refuse('NOT_FOUND', `no endpoint ${req.method} ${req.url.split('?')[0]}`), 404);
   });
+
+  await registerOffice(app, { store, settings, photos, now, live: new LiveFeed(store, settings) });
 
   /** Runs a handler and answers in the envelope. */
   async function answer(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
@@ -101,7 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
+      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now(), sender);
       return send(reply, a.reply, a.status);
     });
   }

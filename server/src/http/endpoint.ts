@@ -1,6 +1,7 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
 // status. The HTTP routes and the sync workers both answer through it.
 import { authenticate, type Caller } from '../rules/auth';
+import type { CodeSender } from '../rules/sender';
 import type { Store } from '../store/store';
 import type { Ctx, Reply, Settings } from '../types';
 import { BadRequest, refuse } from '../util';
@@ -18,8 +19,8 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
-  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date, sender?: CodeSender): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at, sender };
 }
 
 /** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
@@ -40,7 +41,7 @@ export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: strin
  * `device`), then runs the handler for the signed-in driver.
  */
 export async function answerWithToken(
-  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date, sender?: CodeSender,
 ): Promise<Answer> {
   let auth;
   try {
@@ -51,5 +52,5 @@ export async function answerWithToken(
   }
   if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
   const caller = auth;
-  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
+  return guarded(() => handler(ctxFor(store, settings, caller, at, sender), body), auth.newToken);
 }

@@ -1,5 +1,6 @@
-// The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a vehicle standing on the
-// road, the office's answers to requests, and office notices. Most severe first.
+// The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a POD photo the office
+// rejected, a vehicle standing on the road, the office's answers to requests, and office notices.
+// Most severe first.
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
@@ -118,6 +119,29 @@ async function requestAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
   });
 }
 
+const POD_REJECTED_DAYS = 30;
+
+// A POD photo the office rejected, while no other photo has come for the trip and the office has
+// not the paper: the driver is to send another.
+const podRejectedQuery = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('uploads as u').innerJoin('trips as t', 't.id', 'u.trip_id').leftJoin('lrs as l', 'l.id', 't.lr_id')
+    .select(['u.trip_id', 'u.rejected_reason', 'l.lr_no', 't.from_city', 't.to_city'])
+    .where('u.driver_id', '=', p.driver).where('u.rejected_at', '>', p.since).where('u.doc_type', '=', 'POD').where('t.pod_by_office', '=', 0)
+    .where('t.status', '!=', 'CANCELLED')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('uploads as v').select('v.id').whereRef('v.trip_id', '=', 'u.trip_id').where('v.doc_type', '=', 'POD').where('v.rejected_at', 'is', null))))
+    .orderBy('u.rejected_at', 'desc').orderBy('u.id', 'desc'));
+
+/** The office rejected a POD photo: HIGH, with the office's reason as written and the trip's LR. */
+async function podAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
+  const rows = await podRejectedQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, POD_REJECTED_DAYS * DAY_MS) });
+  const seen = new Set<number | null>();
+  return rows.filter((r) => !seen.has(r.trip_id) && seen.add(r.trip_id)).map((r) => {
+    const a: Alert = { code: 'POD_REJECTED', severity: 'HIGH', label_en: 'POD photo rejected', ref: r.lr_no ?? `${r.from_city} → ${r.to_city}` };
+    if (r.rejected_reason) a.value = r.rejected_reason;
+    return a;
+  });
+}
+
 const noticesQuery = prepared((db, p: { driver: number; now: string }) =>
   db.selectFrom('notices').select(['label_en', 'severity', 'value', 'ref'])
     .where((eb) => eb.or([eb('driver_id', '=', p.driver), eb('driver_id', 'is', null)]))
@@ -140,7 +164,7 @@ export async function alertList(db: Db, ctx: Ctx, live: LiveTripFacts | null): P
   const today = officeDate(ctx.now, ctx.settings);
   const facts = live ?? { done: new Map<string, unknown>(), lrNo: null, fix: null };
   const all = [
-    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await standingAlerts(db, ctx, facts)),
+    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await podAlerts(db, ctx)), ...(await standingAlerts(db, ctx, facts)),
     ...(await requestAlerts(db, ctx)), ...(await noticeAlerts(db, ctx)),
   ];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays

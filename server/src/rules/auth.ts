@@ -132,7 +132,7 @@ const tokenQuery = prepared((db, p: { hash: string }) =>
     .leftJoin('vehicles as v', 'v.id', 'd.vehicle_id')
     .selectAll('d')
     .select(['t.session_id', 't.issued_at', 't.superseded_at', 's.device_model', 's.device_abis', 's.expires_at', 's.revoked_at', 's.last_seen_at', 's.mismatch_at'])
-    .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at'])
+    .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at', 'v.version as v_version'])
     .where('t.hash', '=', p.hash));
 
 /** A signed-in caller: the driver, his vehicle and his live trip (null without one), read with the token. */
@@ -168,9 +168,9 @@ export async function authenticate(store: Store, s: Settings, header: string | u
     return { ok: false, reply: mismatch };
   }
   const { session_id: sessionId, issued_at, superseded_at, device_model, device_abis, expires_at, revoked_at, last_seen_at, mismatch_at, ...rest } = found.row;
-  const { v_id, v_number, v_adblue, v_model, v_created_at, ...driver } = rest;
+  const { v_id, v_number, v_adblue, v_model, v_created_at, v_version, ...driver } = rest;
   const vehicle: Vehicle | null =
-    v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at! };
+    v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at!, version: v_version! };
   const bar = driverBar(driver);
   if (bar) return { ok: false, reply: bar };
   const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();

@@ -5,7 +5,9 @@ import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Reply, Trip } from '../types';
 import { field, position, refuse, wireTime, type Position } from '../util';
+import { emitEvent } from './live_events';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, officeDate, rupees } from './money_common';
+import { tellTrafficManager } from './sender';
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
@@ -17,6 +19,9 @@ const COOLOFF_MS = 24 * HOUR_MS;
 const DUPLICATE_MS = 30 * 60_000;
 const RECENT_DAYS = 30;
 const RECENT_MAX = 10;
+
+/** The voucher the driver shows at the pump or the office: VCH-YYMMDD-id, the day it was granted. */
+export const voucherNumber = (id: number, day: string) => `VCH-${day.replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
 
 export type Quote = { ok: true; amount: number; remaining: number; budget: number; auto_grant: boolean } | { ok: false; code: string; retry_at?: string };
 
@@ -79,7 +84,11 @@ export async function handleRequest(ctx: Ctx, body: Record<string, unknown>): Pr
   }
   // The checks and the request are one write, so two raises at once are checked one after the
   // other and cannot both spend the same budget.
-  return ctx.store.write((tx) => raise(tx, ctx, t, { reason, pos, raisedAt }, autoGrantLimit));
+  const reply = await ctx.store.write((tx) => raise(tx, ctx, t, { reason, pos, raisedAt }, autoGrantLimit));
+  // A new breakdown goes to the trip's traffic manager at once, once committed (never from inside
+  // the write, which may run more than once); a repeat of an open one does not.
+  if (t === 'BREAKDOWN' && reply.ok && !reply.duplicate) await tellTrafficManager(ctx, reason!, pos);
+  return reply;
 }
 
 type Raise = { reason: string | null; pos: Position; raisedAt: string | null };
@@ -92,6 +101,7 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
       driver_id: driver.id, trip_id: trip?.id ?? null, vehicle_id: ctx.vehicle?.id ?? trip?.vehicle_id ?? null, type, reason, status,
       amount_paise: amountPaise, lat: given.pos?.lat ?? null, lng: given.pos?.lng ?? null, phone_time: given.raisedAt, created_at: at,
     }).returning('id').executeTakeFirstOrThrow()).id;
+  const told = (id: number, status: string) => emitEvent(tx, 'request', { trip_id: trip?.id ?? null, driver_id: driver.id, request_id: id, type, status });
 
   if (type === 'DIESEL' || type === 'ADVANCE') {
     const quote = await quoteFor(tx, driver.id, trip, type, now, autoGrantLimit);
@@ -99,11 +109,13 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
     const paise = Math.round(quote.amount * 100);
     if (!quote.auto_grant) {
       const id = await insert('PENDING', paise, null);
+      await told(id, 'PENDING');
       return { ok: true, request_id: id, status: 'PENDING', amount: quote.amount };
     }
     const id = await insert('APPROVED', paise, null);
-    const voucherNo = `VCH-${officeDate(now, ctx.settings).replaceAll('-', '').slice(2)}-${String(id).padStart(4, '0')}`;
+    const voucherNo = voucherNumber(id, officeDate(now, ctx.settings));
     await tx.updateTable('requests').set({ approved_at: at, auto_granted: 1, voucher_no: voucherNo, decided_by: 'auto' }).where('id', '=', id).execute();
+    await told(id, 'APPROVED');
     return { ok: true, request_id: id, status: 'APPROVED', amount: quote.amount, voucher: { amount: quote.amount, voucher_no: voucherNo, type } };
   }
 
@@ -112,6 +124,7 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
     const id = await insert('OPEN', null, null);
+    await told(id, 'OPEN');
     return { ok: true, request_id: id, status: 'OPEN' };
   }
 
@@ -123,10 +136,16 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
     .where((eb) => eb(eb.fn.coalesce('last_repeat_at', 'created_at'), '>', isoMinus(now, DUPLICATE_MS)))
     .orderBy('created_at', 'desc').limit(1).executeTakeFirst();
   if (same) {
-    await tx.updateTable('requests').set((eb) => ({ repeats: eb('repeats', '+', 1), last_repeat_at: at })).where('id', '=', same.id).execute();
+    await tx.updateTable('requests').set((eb) => ({ repeats: eb('repeats', '+', 1), last_repeat_at: at, version: eb('version', '+', 1) })).where('id', '=', same.id).execute();
+    await told(same.id, same.status);
     return { ok: true, duplicate: true, request_id: same.id, status: same.status };
   }
   const id = await insert('RAISED', null, reason);
+  await emitEvent(tx, 'breakdown', {
+    trip_id: trip?.id ?? null, driver_id: driver.id, request_id: id, reason,
+    driver: { id: driver.id, name: driver.name, mobile: driver.mobile }, vehicle: ctx.vehicle?.number ?? null,
+    lat: given.pos?.lat ?? null, lng: given.pos?.lng ?? null, from_city: trip?.from_city ?? null, to_city: trip?.to_city ?? null,
+  });
   return { ok: true, request_id: id, status: 'RAISED' };
 }
 

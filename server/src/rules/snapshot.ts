@@ -1,5 +1,6 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
+import { emitEvent } from './live_events';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
 import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
@@ -37,8 +38,11 @@ async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: 
   if (!due && !newLang) return;
   await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-    if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
-    if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+    if (due && (await syncPositionDue(tx, driver.id, now))) {
+      await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+      await emitEvent(tx, 'position', { trip_id: ctx.trip?.id ?? null, driver_id: driver.id });
+    }
+    if (newLang) await tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute();
   });
 }
 

@@ -1,6 +1,7 @@
 // upload.php: photos of the e-way bill and the POD.
 import crypto from 'node:crypto';
 import type { PhotoStore } from '../store/photos';
+import { emitEvent } from './live_events';
 import { currentTrip, recordPosition, tripById } from './trips';
 import type { Ctx, Reply, TripRow } from '../types';
 import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from '../util';
@@ -80,8 +81,10 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
       driver_id: driver.id, trip_id: t.id, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
       lat: pos?.lat ?? null, lng: pos?.lng ?? null, captured_at: capturedAt, received_at: iso(now), file: key, mime: kind.mime, size: bytes.length, sha256: sha,
     }).returning('id').executeTakeFirstOrThrow();
-    if (docType === 'EWAY') await tx.updateTable('trips').set({ eway_no: refNo, eway_valid_upto: validUpto }).where('id', '=', t.id).execute();
+    const eway = docType === 'EWAY' ? { eway_no: refNo, eway_valid_upto: validUpto } : {};
+    await tx.updateTable('trips').set((eb) => ({ ...eway, version: eb('version', '+', 1) })).where('id', '=', t.id).execute();
     await recordPosition(tx, driver.id, t.id, 'UPLOAD', pos, null, now);
+    await emitEvent(tx, 'document', { trip_id: t.id, driver_id: driver.id, document_id: r.id, doc_type: docType });
     return r.id;
   });
   return { ok: true, upload_id: id, doc_type: docType, placement_id: t.id };
