@@ -4,6 +4,13 @@
 
 export type Lang = 'hi' | 'mr' | 'en';
 
+/** Month abbreviations, January first. */
+export const MONTHS: Record<Lang, readonly string[]> = {
+  hi: ['जन', 'फ़र', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल', 'अग', 'सित', 'अक्ट', 'नव', 'दिस'],
+  mr: ['जाने', 'फेब्रु', 'मार्च', 'एप्रिल', 'मे', 'जून', 'जुलै', 'ऑग', 'सप्टें', 'ऑक्टो', 'नोव्हें', 'डिसें'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+
 // Every row must carry all three languages: a missing one fails the type check.
 export const table = {
   choose_language: {

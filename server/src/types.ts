@@ -2,6 +2,7 @@
 // the sign-in/trip side; requests, money, settlements and alerts build on them by these names.
 import type { Selectable } from 'kysely';
 import type { Database } from './store/schema';
+import type { Lang } from './rules/texts';
 import type { Store } from './store/store';
 
 /** Settings of the server (environment variables, see server/README.md). */
@@ -61,6 +62,8 @@ export type Ctx = {
   /** The driver's live trip, if any. */
   trip: TripRow | null;
   now: Date;
+  /** The language of what the server writes for him: the one the call names, else his own. */
+  lang: Lang;
 };
 
 /** A reply body in the app's envelope. */

@@ -1,13 +1,20 @@
 // Small helpers shared by the handlers: request-body checks, dates, distances.
 import type { Reply } from './types';
 
-/** A refusal in the envelope. */
-export function refuse(code: string, message?: string, extra: Record<string, unknown> = {}): Reply {
-  return message === undefined ? { ok: false, code, ...extra } : { ok: false, code, message, ...extra };
+/** A refusal in the envelope. Its message, in the driver's language, is added where the reply is sent. */
+export function refuse(code: string, extra: Record<string, unknown> = {}): Reply {
+  return { ok: false, code, ...extra };
 }
 
-/** Thrown by the body checks; turned into a BAD_REQUEST refusal by the route wrapper. */
-export class BadRequest extends Error {}
+/**
+ * Thrown by the body checks; answered BAD_REQUEST. Its message (English, naming the key) is the
+ * reply's message in English; `words` names the driver's text in the other languages.
+ */
+export class BadRequest extends Error {
+  constructor(message: string, readonly words = 'BAD_REQUEST') {
+    super(message);
+  }
+}
 
 type Kind = 'str' | 'num' | 'int' | 'bool';
 const KIND_TEST: Record<Kind, (v: unknown) => boolean> = {

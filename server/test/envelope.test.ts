@@ -71,6 +71,23 @@ describe('envelope', () => {
     }
   });
 
+  test("refusals after the token check are worded in the language the call names, else the driver's", async () => {
+    const me = await seedDriver(srv, { trip: false });
+    await srv.office('set-driver', '--mobile', me.mobile, '--lang', 'mr');
+    const step = { step: 'REPORTED', lat: null, lng: null, tapped_at: null };
+    const cases: [string, Record<string, unknown>, string | undefined, string][] = [
+      ['step.php', step, me.token, 'तुम्हाला कोणतीही ट्रिप दिलेली नाही'],
+      ['ping.php', { lat: 'north', lng: 73.8 }, me.token, 'ॲपने पाठवलेले सर्व्हरला समजले नाही'],
+      ['ping.php', { lat: 'north', lng: 73.8, lang: 'en' }, me.token, 'lat must be a number'],
+      ['sync.php', syncBody({ lang: 'en', lat: 'north' }), me.token, 'lat must be a number'],
+      ['step.php', step, 'not-a-token', 'यह लॉगिन अब नहीं चलेगा; दुबारा लॉगिन करें'],
+      ['step.php', { ...step, lang: 'mr' }, undefined, 'आधी लॉगिन करा'],
+    ];
+    for (const [ep, body, tok, message] of cases) assert.equal((await srv.post(ep, body, tok)).body.message, message, `${ep} ${JSON.stringify(body)}`);
+    await srv.office('revoke', '--mobile', me.mobile);
+    assert.equal((await srv.post('step.php', step, me.token)).body.message, 'ऑफिसने या फोनचे लॉगिन बंद केले', 'the kept language of a revoked phone');
+  });
+
   test('unknown endpoints and methods answer NOT_FOUND in the envelope', async () => {
     const r = await srv.post('drop_tables.php', {}, token);
     assert.deepEqual([r.status, r.body.code], [404, 'NOT_FOUND']);

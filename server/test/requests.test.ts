@@ -181,6 +181,18 @@ describe('the auto-grant limit', () => {
     await assert.rejects(srv.office('request-reject', '--id', String(id)), /PAID/);
   });
 
+  test('a request the office rejected reads REJECTED, one it closed CLOSED, for the driver and the office', async () => {
+    const me = await seedDriver(srv);
+    const food = (await raise(srv, me.token, 'FOOD')).body.request_id;
+    const adblue = (await raise(srv, me.token, 'ADBLUE')).body.request_id;
+    await srv.office('request-reject', '--id', String(food), '--note', 'Paid with the advance');
+    await srv.office('request-close', '--id', String(adblue));
+    const driverSees = new Map((await sync(srv, me.token)).requests.map((r: { id: number; status: string }) => [r.id, r.status]));
+    const officeSees = new Map((await srv.office('requests', '--mobile', me.mobile)).map((r: { id: number; status: string }) => [r.id, r.status]));
+    for (const seen of [driverSees, officeSees]) assert.deepEqual([seen.get(food), seen.get(adblue)], ['REJECTED', 'CLOSED']);
+    assert.deepEqual(await srv.office('requests', '--mobile', me.mobile, '--open'), [], 'neither is waiting for the office');
+  });
+
   test('a limit of 0 grants nothing at once', async () => {
     const zero = await startServer({ settings: { autoGrantLimit: 0 } });
     try {

@@ -85,6 +85,36 @@ describe('sign-in', () => {
     assert.equal((await signIn(srv, me.mobile)).body.ok, true);
   });
 
+  test("refusals are worded in the language the call names, else the driver's, else Hindi", async () => {
+    const mr = await seedDriver(srv, { trip: false });
+    await srv.office('set-driver', '--mobile', mr.mobile, '--lang', 'mr');
+    const off = await seedDriver(srv, { trip: false });
+    await srv.office('set-driver', '--mobile', off.mobile, '--active', 'no');
+    const noApp = await seedDriver(srv, { trip: false });
+    await srv.office('set-driver', '--mobile', noApp.mobile, '--app', 'off');
+    srv.clock.advance(16 * 60_000);
+    await srv.post('otp_request.php', { mobile: mr.mobile, lang: 'mr' });
+    const wrong = srv.codes.get(mr.mobile) === '000000' ? '111111' : '000000';
+    const cases: [string, Record<string, unknown>, string, string][] = [
+      ['otp_request.php', { mobile: '9000000001', lang: 'mr' }, 'NOT_REGISTERED', 'हा नंबर नोंदलेला नाही'],
+      ['otp_request.php', { mobile: '9000000001' }, 'NOT_REGISTERED', 'यह नंबर दर्ज नहीं है'],
+      ['otp_request.php', { mobile: '9000000001', lang: 'en' }, 'NOT_REGISTERED', 'this number is not registered'],
+      ['otp_request.php', { mobile: off.mobile, lang: 'hi' }, 'DRIVER_OFF', 'यह ड्राइवर बंद है'],
+      ['otp_request.php', { mobile: noApp.mobile, lang: 'mr' }, 'APP_OFF', 'या ड्रायव्हरसाठी ॲप सुरू नाही'],
+      ['otp_request.php', { mobile: '98220', lang: 'mr' }, 'BAD_REQUEST', 'मोबाईल नंबर 10 अंकी असावा'],
+      ['otp_request.php', { mobile: '98220', lang: 'en' }, 'BAD_REQUEST', 'mobile must be 10 digits'],
+      ['otp_request.php', { mobile: '98220' }, 'BAD_REQUEST', 'मोबाइल नंबर 10 अंकों का होना चाहिए'],
+      ['otp_verify.php', { ...verifyBody(mr.mobile, wrong), lang: null }, 'WRONG_OTP', 'OTP चुकीचा आहे'],
+      ['otp_verify.php', { ...verifyBody(mr.mobile, wrong), lang: 'hi' }, 'WRONG_OTP', 'OTP ग़लत है'],
+      ['otp_verify.php', { ...verifyBody(off.mobile, '123456'), lang: 'en' }, 'DRIVER_OFF', 'this driver is switched off'],
+      ['otp_verify.php', { ...verifyBody(noApp.mobile, '123456'), lang: 'mr' }, 'APP_OFF', 'या ड्रायव्हरसाठी ॲप सुरू नाही'],
+    ];
+    for (const [ep, body, code, message] of cases) {
+      const r = await srv.post(ep, body);
+      assert.deepEqual([r.body.code, r.body.message], [code, message], `${ep} ${JSON.stringify(body)}`);
+    }
+  });
+
   test('malformed sign-in bodies are refused with BAD_REQUEST', async () => {
     const cases: [string, unknown][] = [
       ['otp_request.php', { mobile: 9822014501 }],

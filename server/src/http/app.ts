@@ -17,6 +17,7 @@ import { SyncPool } from './sync_pool';
 import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
 import type { Reply, Settings } from '../types';
 import { handleUpload, type UploadForm } from '../rules/uploads';
+import { badRequest, langFor, worded, type Lang } from '../rules/texts';
 import { BadRequest, refuse } from '../util';
 
 export type AppOptions = {
@@ -43,9 +44,12 @@ function sendJson(reply: FastifyReply, json: string, status: number): FastifyRep
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
 }
 
-function send(reply: FastifyReply, body: Reply, status = 200): FastifyReply {
-  return sendJson(reply, JSON.stringify(body), status);
+/** Sends a reply; a refusal gets its message in `lang` (Hindi where the call names none and no driver is known). */
+function send(reply: FastifyReply, body: Reply, status = 200, lang: Lang = 'hi'): FastifyReply {
+  return sendJson(reply, JSON.stringify(worded(body, lang)), status);
 }
+
+const notAnObject = (lang: Lang = 'hi') => badRequest(new BadRequest('the body must be a JSON object'), lang);
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
@@ -65,13 +69,13 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   // Whatever goes wrong answers in the envelope: no HTML page, no stack trace.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG', 'the photo is too large'), 413);
-    if (err instanceof BadRequest) return send(reply, refuse('BAD_REQUEST', err.message), 400);
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG'), 413);
+    if (err instanceof BadRequest) return send(reply, badRequest(err, 'hi'), 400);
     const status = err.statusCode ?? 500;
-    if (status < 500) return send(reply, refuse('BAD_REQUEST', err.message), status);
+    if (status < 500) return send(reply, badRequest(new BadRequest(err.message), 'hi'), status);
     req.log.error({ err }, 'request failed');
     console.error(`${req.method} ${req.url}: ${err.stack ?? err.message}`);
-    return send(reply, refuse('SERVER_ERROR', 'the server could not handle this; try again'), 500);
+    return send(reply, refuse('SERVER_ERROR'), 500);
   });
 
   const web = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
@@ -81,26 +85,26 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (web && (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return send(reply, refuse('NOT_FOUND', `no endpoint ${req.method} ${req.url.split('?')[0]}`), 404);
+    return send(reply, refuse('NOT_FOUND'), 404);
   });
 
   /** Runs a handler and answers in the envelope. */
-  async function answer(reply: FastifyReply, fn: () => Reply | Promise<Reply>, newToken?: string): Promise<FastifyReply> {
-    const a = await guarded(fn, newToken);
+  async function answer(reply: FastifyReply, fn: () => Reply | Promise<Reply>, lang: Lang, newToken?: string): Promise<FastifyReply> {
+    const a = await guarded(fn, lang, newToken);
     return send(reply, a.reply, a.status);
   }
 
   function open(name: string, handler: (body: Body, at: Date) => Reply | Promise<Reply>) {
     app.post(`${BASE}/${name}.php`, async (req, reply) => {
-      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      if (!isObject(req.body)) return send(reply, notAnObject(), 400);
       const body = req.body;
-      return answer(reply, () => handler(body, now()));
+      return answer(reply, () => handler(body, now()), langFor(body.lang));
     });
   }
 
   function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
-      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      if (!isObject(req.body)) return send(reply, notAnObject(), 400);
       const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
       return send(reply, a.reply, a.status);
     });
@@ -113,7 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     const pool = new SyncPool(settings, workers);
     app.addHook('onClose', () => pool.close());
     app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
-      if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
+      if (!isObject(req.body)) return send(reply, notAnObject(), 400);
       const a = await pool.run(req.headers.authorization, req.body, now());
       return sendJson(reply, a.json, a.status);
     });
@@ -130,8 +134,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   app.post(`${BASE}/upload.php`, async (req, reply) => {
     const at = now();
     const auth = await authenticate(store, settings, req.headers.authorization, null, at);
-    if (!auth.ok) return send(reply, auth.reply, tokenStatus(auth.reply));
-    if (!req.isMultipart()) return send(reply, refuse('BAD_REQUEST', 'the upload must be multipart/form-data'), 400);
+    if (!auth.ok) return send(reply, auth.reply, tokenStatus(auth.reply), langFor(null, auth.lang));
+    const lang = langFor(null, auth.driver.lang);
+    if (!req.isMultipart()) return send(reply, badRequest(new BadRequest('the upload must be multipart/form-data'), lang), 400);
     const form: UploadForm = { fields: {}, file: null, tooBig: false };
     try {
       for await (const part of req.parts()) {
@@ -148,12 +153,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         }
       }
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG', 'the photo is too large'), 413);
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse('TOO_BIG'), 413, lang);
       // A broken form (no boundary, cut short, too many parts) is the client's fault.
-      return send(reply, refuse('BAD_REQUEST', `unreadable upload form: ${(e as Error).message}`), 400);
+      return send(reply, badRequest(new BadRequest(`unreadable upload form: ${(e as Error).message}`), lang), 400);
     }
-    const caller = auth;
-    return answer(reply, () => handleUpload(ctxFor(store, settings, caller, at), form, photos), auth.newToken);
+    const ctx = ctxFor(store, settings, auth, at);
+    return answer(reply, () => handleUpload(ctx, form, photos), lang, auth.newToken);
   });
 
   return { app, store, settings };

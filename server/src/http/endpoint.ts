@@ -2,8 +2,9 @@
 // status. The HTTP routes and the sync workers both answer through it.
 import { authenticate, type Caller } from '../rules/auth';
 import type { Store } from '../store/store';
+import { badRequest, langFor, worded, type Lang } from '../rules/texts';
 import type { Ctx, Reply, Settings } from '../types';
-import { BadRequest, refuse } from '../util';
+import { BadRequest } from '../util';
 
 export type Body = Record<string, unknown>;
 export type Handler = (ctx: Ctx, body: Body) => Reply | Promise<Reply>;
@@ -17,19 +18,22 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 /** The status of a handler's reply: 400 for a malformed body, else 200. */
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
-/** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
-  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
+/** What a handler knows about a signed-in caller at `at`; `lang` is the language the call names, if any. */
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date, lang?: unknown): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at, lang: langFor(lang, caller.driver.lang) };
 }
 
-/** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
-export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: string): Promise<Answer> {
+/**
+ * Runs a handler; body-check failures become BAD_REQUEST, refusals get their message in `lang`,
+ * a rotated token rides on the reply.
+ */
+export async function guarded(fn: () => Reply | Promise<Reply>, lang: Lang, newToken?: string): Promise<Answer> {
   let out: Reply;
   try {
-    out = await fn();
+    out = worded(await fn(), lang);
   } catch (e) {
     if (!(e instanceof BadRequest)) throw e;
-    out = refuse('BAD_REQUEST', e.message);
+    out = badRequest(e, lang);
   }
   if (newToken) out = { ...out, new_token: newToken };
   return { status: replyStatus(out), reply: out };
@@ -46,10 +50,10 @@ export async function answerWithToken(
   try {
     auth = await authenticate(store, settings, header, device ? body : null, at);
   } catch (e) {
-    if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
+    if (e instanceof BadRequest) return { status: 400, reply: badRequest(e, langFor(body.lang)) };
     throw e;
   }
-  if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
-  const caller = auth;
-  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
+  if (!auth.ok) return { status: tokenStatus(auth.reply), reply: worded(auth.reply, langFor(body.lang, auth.lang)) };
+  const ctx = ctxFor(store, settings, auth, at, body.lang);
+  return guarded(() => handler(ctx, body), ctx.lang, auth.newToken);
 }

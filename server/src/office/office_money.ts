@@ -1,6 +1,6 @@
 // The office's functions for budgets, requests, payments, settlements, papers and notices, each
 // answering an Outcome (see outcome.ts). Amounts are given in rupees and kept in paise.
-import { committedPaise } from '../rules/requests';
+import { committedPaise, requestStatus } from '../rules/requests';
 import { settlementOnHold } from '../rules/money';
 import { tripRoute } from '../rules/trip_facts';
 import { DAY_MS, rupees, toPaise } from '../rules/money_common';
@@ -43,10 +43,10 @@ async function requestOf(tx: Db, id: number) {
   return r;
 }
 
-/** A request as the office reads it: amounts in rupees. */
-function shown<T extends { amount_paise: number | null }>(r: T) {
+/** A request as the office reads it: amounts in rupees, a rejected one REJECTED. */
+function shown<T extends { amount_paise: number | null; status: string; rejected_at: string | null }>(r: T) {
   const { amount_paise, ...rest } = r;
-  return { ...rest, amount: rupees(amount_paise) };
+  return { ...rest, status: requestStatus(r), amount: rupees(amount_paise) };
 }
 
 const LEDGER_HEAD: Record<string, string> = { DIESEL: 'DIESEL', ADVANCE: 'ADVANCE', ADBLUE: 'ADBLUE', FOOD: 'FOOD', BREAKDOWN: 'REPAIR' };

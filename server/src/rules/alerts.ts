@@ -4,6 +4,7 @@ import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
+import { dayMonth, hoursMinutes } from './texts';
 import { standingMs, type Fix } from './trip_facts';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
@@ -38,7 +39,9 @@ async function paperAlerts(db: Db, ctx: Ctx, today: string): Promise<Alert[]> {
   return papers.flatMap((p) => {
     const days = daysBetween(today, p.expires_on);
     if (days > PAPER_WARN_DAYS) return [];
-    const a: Alert = { code: 'DOC_EXPIRY', severity: paperSeverity(days), subject: p.doc, label_en: `${PAPER_LABELS[p.doc] ?? p.doc} expiring`, days, value: p.expires_on };
+    const a: Alert = {
+      code: 'DOC_EXPIRY', severity: paperSeverity(days), subject: p.doc, label_en: `${PAPER_LABELS[p.doc] ?? p.doc} expiring`, days, value: dayMonth(p.expires_on, ctx.lang),
+    };
     if (p.paper_no) a.ref = p.paper_no;
     return [a];
   });
@@ -69,15 +72,10 @@ function ewayAlerts(ctx: Ctx, today: string, live: LiveTripFacts): Alert[] {
       severity: left < 0 ? 'CRITICAL' : 'HIGH',
       label_en: 'E-way bill expiring',
       days: daysBetween(today, t.eway_valid_upto),
-      value: t.eway_valid_upto,
+      value: dayMonth(t.eway_valid_upto, ctx.lang),
       ref: t.eway_no,
     },
   ];
-}
-
-function duration(ms: number): string {
-  const min = Math.floor(ms / 60_000);
-  return min >= 60 ? `${Math.floor(min / 60)} h ${min % 60} min` : `${min} min`;
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
@@ -91,7 +89,7 @@ async function standingAlerts(db: Db, ctx: Ctx, live: LiveTripFacts): Promise<Al
   // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
   const ms = await standingMs(db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM, live.fix);
   if (ms < limit) return [];
-  return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
+  return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: hoursMinutes(ms, ctx.lang) }];
 }
 
 const decidedQuery = prepared((db, p: { driver: number; since: string }) =>

@@ -57,10 +57,10 @@ export async function quoteFor(db: Db, driverId: number, trip: Trip | null, head
 export async function handleRequest(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const type = body.type;
   if (typeof type !== 'string' || !(REQUEST_TYPES as readonly string[]).includes(type)) {
-    return refuse('BAD_TYPE', `type must be one of ${REQUEST_TYPES.join(', ')}`);
+    return refuse('BAD_TYPE');
   }
   const mode = body.mode ?? 'raise';
-  if (mode !== 'raise' && mode !== 'quote') return refuse('BAD_MODE', 'mode must be "raise" or "quote"');
+  if (mode !== 'raise' && mode !== 'quote') return refuse('BAD_MODE');
   const reason = field.optStr(body, 'reason');
   const pos = position(body);
   const raisedAt = wireTime(body, 'raised_at');
@@ -68,14 +68,14 @@ export async function handleRequest(ctx: Ctx, body: Record<string, unknown>): Pr
   const isQuoted = (QUOTED as readonly string[]).includes(t);
   const { autoGrantLimit } = moneySettings(ctx.settings);
   if (mode === 'quote') {
-    if (!isQuoted) return refuse('BAD_MODE', 'quotes are given for DIESEL and ADVANCE only');
+    if (!isQuoted) return refuse('BAD_MODE');
     return { ok: true, quote: await ctx.store.read((db) => quoteFor(db, ctx.driver.id, ctx.trip, t, ctx.now, autoGrantLimit)) };
   }
   if (t === 'BREAKDOWN' && !(BREAKDOWN_REASONS as readonly string[]).includes(reason ?? '')) {
-    return refuse('BAD_REASON', `a breakdown needs a reason: ${BREAKDOWN_REASONS.join(', ')}`);
+    return refuse('BAD_REASON');
   }
   if (t === 'ADBLUE' && ctx.vehicle?.adblue === 0) {
-    return refuse('NO_ADBLUE', 'this vehicle takes no AdBlue');
+    return refuse('NO_ADBLUE');
   }
   // The checks and the request are one write, so two raises at once are checked one after the
   // other and cannot both spend the same budget.
@@ -95,7 +95,7 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
 
   if (type === 'DIESEL' || type === 'ADVANCE') {
     const quote = await quoteFor(tx, driver.id, trip, type, now, autoGrantLimit);
-    if (!quote.ok) return refuse(quote.code, `not granted now: ${quote.code}`, { quote });
+    if (!quote.ok) return refuse(quote.code, { quote });
     const paise = Math.round(quote.amount * 100);
     if (!quote.auto_grant) {
       const id = await insert('PENDING', paise, null);
@@ -110,7 +110,7 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
   if (type === 'ADBLUE' || type === 'FOOD') {
     const open = await tx.selectFrom('requests').select('id').where('driver_id', '=', driver.id).where('type', '=', type).where('status', '=', 'OPEN')
       .orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (open) return refuse('ALREADY_OPEN', `a ${type} request is already open`, { already_open: true, request_id: open.id });
+    if (open) return refuse('ALREADY_OPEN', { already_open: true, request_id: open.id });
     const id = await insert('OPEN', null, null);
     return { ok: true, request_id: id, status: 'OPEN' };
   }
@@ -130,9 +130,17 @@ async function raise(tx: Db, ctx: Ctx, type: RequestType, given: Raise, autoGran
   return { ok: true, request_id: id, status: 'RAISED' };
 }
 
+/**
+ * A request's status as the driver and the office read it. A rejected request is REJECTED; in the
+ * table it is CLOSED with the time of the rejection (the status column's values are fixed there).
+ */
+export function requestStatus(r: { status: string; rejected_at: string | null }): string {
+  return r.rejected_at !== null ? 'REJECTED' : r.status;
+}
+
 // The limit is written into the SQL: a bound LIMIT makes SQLite run this noticeably slower.
 const recentQuery = prepared((db, p: { driver: number; since: string }) =>
-  db.selectFrom('requests').select(['id', 'type', 'reason', 'status', 'amount_paise', 'created_at'])
+  db.selectFrom('requests').select(['id', 'type', 'reason', 'status', 'rejected_at', 'amount_paise', 'created_at'])
     .select((eb) => eb.case().when('paid_at', 'is not', null).then(1).else(0).end().as('paid'))
     .where('driver_id', '=', p.driver).where('created_at', '>', p.since)
     .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(RECENT_MAX)));
@@ -144,7 +152,7 @@ export async function requestsSection(db: Db, ctx: Ctx): Promise<{ requests: Rec
     requests: rows.map((r) => ({
       id: r.id,
       type: r.type,
-      status: r.status,
+      status: requestStatus(r),
       amount: rupees(r.amount_paise),
       paid: r.paid === 1,
       shown_date: officeDate(r.created_at, ctx.settings),

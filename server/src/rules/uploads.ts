@@ -28,7 +28,7 @@ const photoKey = (docType: string, ext: string, now: Date) => `uploads/${iso(now
 export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStore): Promise<Reply> {
   const f = form.fields;
   const docType = f.doc_type;
-  if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE', 'doc_type must be EWAY or POD');
+  if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE');
   const method = f.capture_method || 'PHOTO_ONLY';
   if (!['PHOTO_ONLY', 'OCR', 'MANUAL'].includes(method)) throw new BadRequest('capture_method must be PHOTO_ONLY, OCR or MANUAL');
   const lat = num(f.lat, 'lat');
@@ -36,10 +36,10 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
   const pos: Position = lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
   const capturedAt = f.captured_at || null;
   if (capturedAt !== null && !isWireTime(capturedAt)) throw new BadRequest('captured_at must be a local date-time');
-  if (form.tooBig) return refuse('TOO_BIG', 'the photo is too large');
-  if (!form.file || form.file.length === 0) return refuse('NO_FILE', 'no photo in the upload');
+  if (form.tooBig) return refuse('TOO_BIG');
+  if (!form.file || form.file.length === 0) return refuse('NO_FILE');
   const kind = sniffImage(form.file);
-  if (!kind) return refuse('BAD_IMAGE', 'the file is not a JPEG, PNG or WebP photo');
+  if (!kind) return refuse('BAD_IMAGE');
 
   const { store, driver, now } = ctx;
   let trip: TripRow | null;
@@ -47,22 +47,22 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
   let validUpto: string | null = null;
   if (docType === 'EWAY') {
     refNo = (f.ref_no ?? '').replace(/\s+/g, '');
-    if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO', 'an e-way bill number has 12 digits');
+    if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO');
     validUpto = f.valid_upto || null;
     if (validUpto !== null && !isDate(validUpto)) throw new BadRequest('valid_upto must be a date YYYY-MM-DD');
     trip = ctx.trip;
-    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    if (!trip) return refuse('NO_TRIP');
   } else {
     const pid = f.placement_id;
     if (pid !== undefined && pid !== '') {
       if (!/^\d{1,15}$/.test(pid)) throw new BadRequest('placement_id must be a number');
       trip = await store.read((db) => tripById(db, Number(pid)));
-      if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP', 'this trip is not yours');
+      if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP');
     } else {
       trip = await store.read((db) => currentTrip(db, driver.id, now));
-      if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+      if (!trip) return refuse('NO_TRIP');
     }
-    if (trip.pod_uploaded === 1 || trip.pod_by_office === 1) return refuse('POD_DONE', 'the POD of this trip is already in');
+    if (trip.pod_uploaded === 1 || trip.pod_by_office === 1) return refuse('POD_DONE');
   }
 
   const key = photoKey(docType, kind.ext, now);
@@ -70,7 +70,7 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
     await photos.put(key, form.file);
   } catch (e) {
     console.error(`upload not stored: ${(e as Error).message}`);
-    return refuse('DISK', 'the photo could not be stored');
+    return refuse('DISK');
   }
   const bytes = form.file;
   const sha = crypto.createHash('sha256').update(bytes).digest('hex');
