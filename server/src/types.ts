@@ -43,6 +43,16 @@ export type Settings = {
   kmPerDay: number;
   /** Worker threads that build sync replies; 0 builds them on the server's own thread. */
   syncWorkers: number;
+  /** The proxies in front of the server whose X-Forwarded-For names the caller (Fastify's trustProxy); false: none. */
+  trustProxy: boolean | string;
+  /** The time a whole request (head and body) may take to arrive, and its head alone, ms. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Sign-in limits over 15 minutes: code requests and failed code checks from one calling address, codes issued and wrong codes across the fleet. */
+  signinAddressCodes: number;
+  signinAddressFailures: number;
+  signinFleetCodes: number;
+  signinFleetGuesses: number;
   [key: string]: unknown;
 };
 

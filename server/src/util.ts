@@ -44,6 +44,23 @@ export const field = {
   optInt: (b: Record<string, unknown>, k: string) => take(b, k, 'int', true) as number | null,
 };
 
+/** Whether the arrays and objects of a JSON text nest deeper than `max` (brackets in strings do not count). */
+export function nestsDeeper(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 export type Position = { lat: number; lng: number } | null;
 
 /** `lat` and `lng` of a body: both numbers in range, or both absent/null. */

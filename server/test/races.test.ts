@@ -12,19 +12,20 @@ describe('two server processes on one database', () => {
   before(async () => {
     // Both keep the real clock; neither is given the key of the code hashes, so both must take
     // the one kept in the database.
-    srv = await startServer({ start: new Date(), settings: { secret: '' } });
-    other = await secondServer(srv, { PELKOR_SECRET: '' });
+    // Callers are told apart by X-Forwarded-For on both.
+    srv = await startServer({ start: new Date(), settings: { secret: '', trustProxy: true } });
+    other = await secondServer(srv, { PELKOR_SECRET: '', PELKOR_TRUST_PROXY: 'yes', PELKOR_SIGNIN_ADDRESS_CODES: '10000', PELKOR_SIGNIN_FLEET_CODES: '10000' });
   });
   after(async () => {
     await other.stop();
     await srv.close();
   });
 
-  /** A call to one of the two servers, by turns. */
-  const call = (i: number, endpoint: string, body: unknown, token?: string) =>
+  /** A call to one of the two servers, by turns (from `address` when given). */
+  const call = (i: number, endpoint: string, body: unknown, token?: string, address?: string) =>
     fetch(`${i % 2 ? other.base : srv.base}/${endpoint}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(address ? { 'x-forwarded-for': address } : {}) },
       body: JSON.stringify(body),
     }).then(async (r) => (await r.json()) as Record<string, unknown>);
   const codes = (replies: Record<string, unknown>[]) => replies.map((r) => (r.ok === true ? 'ok' : r.code)).sort();
@@ -54,14 +55,19 @@ describe('two server processes on one database', () => {
     assert.deepEqual(rows.map((r) => r.spent).sort(), [0, 1, 1]);
   });
 
-  test('wrong codes at once: five are counted, then the number waits', async () => {
+  test('wrong codes at once from one address: three end the code, five failures and the address waits', async () => {
     const me = await seedDriver(srv, { trip: false });
     assert.equal((await call(0, 'otp_request.php', { mobile: me.mobile })).ok, true);
     const right = srv.codes.get(me.mobile)!;
     const wrong = Array.from({ length: 13 }, (_, i) => String(100000 + i)).filter((c) => c !== right).slice(0, 12);
-    const replies = await Promise.all(wrong.map((otp, i) => call(i, 'otp_verify.php', { mobile: me.mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' })));
-    assert.deepEqual(codes(replies), [...Array(7).fill('TOO_MANY'), ...Array(5).fill('WRONG_OTP')]);
-    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM otp_failures WHERE mobile = ${me.mobile}`), [{ n: 5 }]);
+    const verify = (otp: string) => ({ mobile: me.mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' });
+    const replies = await Promise.all(wrong.map((otp, i) => call(i, 'otp_verify.php', verify(otp), undefined, '198.51.100.77')));
+    assert.deepEqual(codes(replies), [...Array(2).fill('NO_CODE'), ...Array(7).fill('TOO_MANY'), ...Array(3).fill('WRONG_OTP')]);
+    const counted = await srv.query<{ kind: string; n: number }>(sql`SELECT kind, count(*) AS n FROM signin_attempts WHERE address = '198.51.100.77' GROUP BY kind ORDER BY kind`);
+    assert.deepEqual(counted, [{ kind: 'GUESS', n: 3 }, { kind: 'MISS', n: 2 }]);
+    assert.equal((await call(1, 'otp_request.php', { mobile: me.mobile })).ok, true, 'the driver asks again from his phone');
+    const [, fresh] = await other.waitFor(new RegExp(`code for ${me.mobile}: (\\d{6})`));
+    assert.equal((await call(0, 'otp_verify.php', verify(fresh))).ok, true);
   });
 
   test('a token due for replacement used six times at once: each reply carries a successor, and one token is current', async () => {

@@ -6,10 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { authenticate, otpRequest, otpVerify, storedSecret } from '../rules/auth';
+import { authenticate } from '../rules/auth';
+import { otpRequest, otpVerify, storedSecret } from '../rules/signin';
 import { diskPhotos, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
-import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
+import { answerWithToken, checkToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
 import { handleRequest } from '../rules/requests';
 import { senderFor, type CodeSender } from '../rules/sender';
 import { handleSync } from '../rules/snapshot';
@@ -18,7 +19,7 @@ import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rule
 import type { Reply, Settings } from '../types';
 import { handleUpload, type UploadForm } from '../rules/uploads';
 import { badRequest, langFor, worded, type Lang } from '../rules/texts';
-import { BadRequest, refuse } from '../util';
+import { BadRequest, nestsDeeper, refuse } from '../util';
 
 export type AppOptions = {
   settings: Settings;
@@ -32,7 +33,8 @@ export type AppOptions = {
   logger?: boolean;
 };
 
-export type App = { app: FastifyInstance; store: Store; settings: Settings };
+/** The server; `syncPool` is null when syncs are answered on the event loop. */
+export type App = { app: FastifyInstance; store: Store; settings: Settings; syncPool: SyncPool | null };
 
 const BASE = '/modules/app';
 
@@ -51,6 +53,25 @@ function send(reply: FastifyReply, body: Reply, status = 200, lang: Lang = 'hi')
 
 const notAnObject = (lang: Lang = 'hi') => badRequest(new BadRequest('the body must be a JSON object'), lang);
 
+/** How often the time limits of requests are checked: a tenth of the shortest, between 50 ms and 5 s. */
+const checkEvery = (s: Settings) => Math.max(50, Math.min(5000, Math.min(s.requestTimeoutMs, s.headersTimeoutMs) / 10));
+
+/** How deep the arrays and objects of a JSON body may nest: the app's bodies are flat. */
+const MAX_NESTING = 16;
+
+/**
+ * JSON bodies as Fastify parses them (proto-poisoning refused), after a scan of their nesting: a
+ * deeper body is BAD_REQUEST before it is parsed, so that nothing downstream (a worker hand-over
+ * copies objects recursively) ever meets one.
+ */
+function acceptFlatJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeper(body as string, MAX_NESTING)) return done(new BadRequest(`the body nests deeper than ${MAX_NESTING} levels`), undefined);
+    parse(req, body as string, done);
+  });
+}
+
 export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
   const sender = opts.sender ?? senderFor(settings);
@@ -59,10 +80,17 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const now = opts.now ?? (() => new Date());
   // Every process on the database must hash codes with the same key.
   if (!settings.secret) settings.secret = await storedSecret(store);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
+  // A whole request must arrive within its time: a client that sends its head and then dribbles
+  // its body is dropped (408) while others are served.
+  const app = Fastify({
+    logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true, trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: checkEvery(settings) },
+  });
   if (!opts.store) app.addHook('onClose', () => store.close());
 
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
+  acceptFlatJson(app);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 2000, parts: 30 },
   });
@@ -94,11 +122,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return send(reply, a.reply, a.status);
   }
 
-  function open(name: string, handler: (body: Body, at: Date) => Reply | Promise<Reply>) {
+  /** An endpoint without a token; the handler is told the calling address (the proxy's client with trustProxy). */
+  function open(name: string, handler: (body: Body, at: Date, address: string) => Reply | Promise<Reply>) {
     app.post(`${BASE}/${name}.php`, async (req, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
       const body = req.body;
-      return answer(reply, () => handler(body, now()), langFor(body.lang));
+      return answer(reply, () => handler(body, now(), req.ip), langFor(body.lang));
     });
   }
 
@@ -112,19 +141,24 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   // The sync is answered by the worker pool when there is one (an in-memory database has none:
   // other threads cannot see it).
+  // The token is checked here, before anything is handed to a worker.
   const workers = !settings.databaseUrl && settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
-  if (workers > 0) {
-    const pool = new SyncPool(settings, workers);
+  const syncPool = workers > 0 ? new SyncPool(settings, workers) : null;
+  if (syncPool) {
+    const pool = syncPool;
     app.addHook('onClose', () => pool.close());
     app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
-      const a = await pool.run(req.headers.authorization, req.body, now());
+      const at = now();
+      const check = await checkToken(store, settings, true, req.headers.authorization, req.body, at);
+      if (!check.ok) return send(reply, check.answer.reply, check.answer.status);
+      const a = await pool.run(check.caller, check.newToken, req.body, at);
       return sendJson(reply, a.json, a.status);
     });
   } else withToken('sync', handleSync, { device: true });
 
-  open('otp_request', (b, at) => otpRequest(store, settings, sender, b, at));
-  open('otp_verify', (b, at) => otpVerify(store, settings, b, at));
+  open('otp_request', (b, at, address) => otpRequest(store, settings, sender, b, at, address));
+  open('otp_verify', (b, at, address) => otpVerify(store, settings, b, at, address));
   withToken('ping', handlePing);
   withToken('proximity', handleProximity);
   withToken('step', handleStep);
@@ -161,5 +195,5 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return answer(reply, () => handleUpload(ctx, form, photos), lang, auth.newToken);
   });
 
-  return { app, store, settings };
+  return { app, store, settings, syncPool };
 }

@@ -39,21 +39,35 @@ export async function guarded(fn: () => Reply | Promise<Reply>, lang: Lang, newT
   return { status: replyStatus(out), reply: out };
 }
 
-/**
- * A call to a token endpoint: checks the bearer token (and the phone described in the body when
- * `device`), then runs the handler for the signed-in driver.
- */
-export async function answerWithToken(
-  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
-): Promise<Answer> {
+/** The token check of a call: the signed-in caller (with a successor token, when one is due), or the answer refusing it. */
+export type TokenCheck = { ok: true; caller: Caller; newToken?: string } | { ok: false; answer: Answer };
+
+/** Checks the bearer token (and the phone described in the body when `device`). */
+export async function checkToken(
+  store: Store, settings: Settings, device: boolean, header: string | undefined, body: Body, at: Date,
+): Promise<TokenCheck> {
   let auth;
   try {
     auth = await authenticate(store, settings, header, device ? body : null, at);
   } catch (e) {
-    if (e instanceof BadRequest) return { status: 400, reply: badRequest(e, langFor(body.lang)) };
+    if (e instanceof BadRequest) return { ok: false, answer: { status: 400, reply: badRequest(e, langFor(body.lang)) } };
     throw e;
   }
-  if (!auth.ok) return { status: tokenStatus(auth.reply), reply: worded(auth.reply, langFor(body.lang, auth.lang)) };
-  const ctx = ctxFor(store, settings, auth, at, body.lang);
-  return guarded(() => handler(ctx, body), ctx.lang, auth.newToken);
+  if (!auth.ok) return { ok: false, answer: { status: tokenStatus(auth.reply), reply: worded(auth.reply, langFor(body.lang, auth.lang)) } };
+  const { driver, vehicle, trip } = auth;
+  return { ok: true, caller: { driver, vehicle, trip }, newToken: auth.newToken };
+}
+
+/** Runs a handler for a caller whose token was checked. */
+export function answerFor(store: Store, settings: Settings, handler: Handler, caller: Caller, newToken: string | undefined, body: Body, at: Date): Promise<Answer> {
+  const ctx = ctxFor(store, settings, caller, at, body.lang);
+  return guarded(() => handler(ctx, body), ctx.lang, newToken);
+}
+
+/** A call to a token endpoint: the token check, then the handler for the signed-in driver. */
+export async function answerWithToken(
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+): Promise<Answer> {
+  const check = await checkToken(store, settings, device, header, body, at);
+  return check.ok ? answerFor(store, settings, handler, check.caller, check.newToken, body, at) : check.answer;
 }

@@ -1,88 +1,18 @@
-// Sign-in by one-time code and the bearer tokens of signed-in phones.
+// The bearer tokens of signed-in phones (sign-in by code is signin.ts).
 import crypto from 'node:crypto';
 import { prepared } from '../store/prepared';
 import type { Db, Store } from '../store/store';
-import type { CodeSender } from './sender';
-import { isLang, langFor, worded } from './texts';
 import { liveTrip } from './trips';
 import type { Driver, Reply, Settings, TripRow, Vehicle } from '../types';
-import { BadRequest, field, iso, refuse } from '../util';
-
-const CODE_MINUTES = 10;
-const WINDOW_MINUTES = 15;
-const MAX_CODES = 3; // code requests per number per window
-const MAX_WRONG = 5; // wrong codes per number per window
+import { field, iso, refuse } from '../util';
 
 const sha256 = (s: string) => crypto.hash('sha256', s, 'hex');
-const codeHash = (secret: string, mobile: string, code: string) =>
-  crypto.createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
-const minutesAgo = (now: Date, m: number) => iso(new Date(now.getTime() - m * 60_000));
-
-/**
- * The key of the code hashes when the settings give none (development): made once and kept in the
- * database, so that every server process on it takes the codes the others sent.
- */
-export async function storedSecret(store: Store): Promise<string> {
-  return store.write(async (tx) => {
-    await tx.insertInto('server_keys').values({ name: 'code_secret', value: crypto.randomBytes(32).toString('hex') })
-      .onConflict((oc) => oc.column('name').doNothing()).execute();
-    return (await tx.selectFrom('server_keys').select('value').where('name', '=', 'code_secret').executeTakeFirstOrThrow()).value;
-  });
-}
-
-function mobileOf(body: Record<string, unknown>): string {
-  const m = field.str(body, 'mobile');
-  if (!/^\d{10}$/.test(m)) throw new BadRequest('mobile must be 10 digits', 'BAD_MOBILE');
-  return m;
-}
 
 /** The driver flags that bar sign-in and every token endpoint. */
 export function driverBar(d: Driver): Reply | null {
   if (!d.active) return refuse('DRIVER_OFF');
   if (!d.app_enabled) return refuse('APP_OFF');
   return null;
-}
-
-const driverByMobile = (db: Db, mobile: string) => db.selectFrom('drivers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-
-async function countSince(db: Db, table: 'otp_failures' | 'otp_codes', mobile: string, since: string): Promise<number> {
-  const at = table === 'otp_failures' ? 'at' : 'created_at';
-  const r = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where(at, '>', since).executeTakeFirstOrThrow();
-  return r.n;
-}
-
-const tooMany = async (db: Db, mobile: string, now: Date) => (await countSince(db, 'otp_failures', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_WRONG;
-
-/** otp_request.php: a new code for the number. Refusals are worded in the language the call names, else the driver's. */
-export async function otpRequest(store: Store, s: Settings, sender: CodeSender, body: Record<string, unknown>, now: Date): Promise<Reply> {
-  const mobile = mobileOf(body);
-  const driver = await store.read((db) => driverByMobile(db, mobile));
-  return worded(await requestCode(store, s, sender, mobile, driver, now), langFor(body.lang, driver?.lang));
-}
-
-async function requestCode(store: Store, s: Settings, sender: CodeSender, mobile: string, driver: Driver | undefined, now: Date): Promise<Reply> {
-  if (!driver) return refuse('NOT_REGISTERED');
-  const bar = driverBar(driver);
-  if (bar) return bar;
-  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  // Limit check and the new code in one write, so parallel requests cannot pass the limit.
-  const id = await store.write(async (tx) => {
-    if ((await countSince(tx, 'otp_codes', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_CODES || (await tooMany(tx, mobile, now))) return null;
-    await tx.updateTable('otp_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
-    const row = await tx.insertInto('otp_codes')
-      .values({ mobile, code_hash: codeHash(s.secret, mobile, code), created_at: iso(now), expires_at: iso(new Date(now.getTime() + CODE_MINUTES * 60_000)) })
-      .returning('id').executeTakeFirstOrThrow();
-    return row.id;
-  });
-  if (id === null) return refuse('TOO_MANY');
-  try {
-    await sender.send(mobile, code);
-  } catch (e) {
-    await store.write((tx) => tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', id).execute());
-    console.error(`sign-in code for ${mobile} not sent: ${(e as Error).message}`);
-    return refuse('SEND_FAILED');
-  }
-  return { ok: true, driver_name: driver.name, lang: driver.lang, valid_minutes: CODE_MINUTES };
 }
 
 /** The device a token is bound to: make and model (the label without its Android part) and the ABIs. */
@@ -93,48 +23,11 @@ export function deviceOf(body: Record<string, unknown>): { model: string | null;
   return { model, abis: abis === null || abis.trim() === '' ? null : abis.trim().toLowerCase(), label };
 }
 
-async function newToken(tx: Db, sessionId: number, now: Date): Promise<string> {
+/** A new token of a session; only its hash is kept. */
+export async function newToken(tx: Db, sessionId: number, now: Date): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await tx.insertInto('tokens').values({ session_id: sessionId, hash: sha256(token), issued_at: iso(now) }).execute();
   return token;
-}
-
-/** otp_verify.php: a token for the right code. Refusals are worded as the code request's are. */
-export async function otpVerify(store: Store, s: Settings, body: Record<string, unknown>, now: Date): Promise<Reply> {
-  const mobile = mobileOf(body);
-  const driver = await store.read((db) => driverByMobile(db, mobile));
-  return worded(await checkCode(store, s, body, mobile, driver, now), langFor(body.lang, driver?.lang));
-}
-
-async function checkCode(store: Store, s: Settings, body: Record<string, unknown>, mobile: string, driver: Driver | undefined, now: Date): Promise<Reply> {
-  const otp = field.str(body, 'otp');
-  field.optStr(body, 'android_id');
-  field.optInt(body, 'android_sdk');
-  const appVersion = field.optStr(body, 'app_version');
-  const lang = field.optStr(body, 'lang');
-  const device = deviceOf(body);
-  if (!driver) return refuse('NOT_REGISTERED');
-  const bar = driverBar(driver);
-  if (bar) return bar;
-  return store.write(async (tx): Promise<Reply> => {
-    if (await tooMany(tx, mobile, now)) return refuse('TOO_MANY');
-    const row = await tx.selectFrom('otp_codes').select(['id', 'code_hash'])
-      .where('mobile', '=', mobile).where('spent', '=', 0).where('expires_at', '>', iso(now)).orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (!row) return refuse('NO_CODE');
-    const given = Buffer.from(codeHash(s.secret, mobile, otp));
-    if (!/^\d{6}$/.test(otp) || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await tx.insertInto('otp_failures').values({ mobile, at: iso(now) }).execute();
-      return refuse('WRONG_OTP');
-    }
-    await tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
-    if (isLang(lang)) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
-    const expires = new Date(now.getTime() + s.tokenDays * 86_400_000);
-    const session = await tx.insertInto('sessions').values({
-      driver_id: driver.id, device_model: device.model, device_abis: device.abis, device_label: device.label, app_version: appVersion,
-      created_at: iso(now), expires_at: iso(expires), last_seen_at: iso(now),
-    }).returning('id').executeTakeFirstOrThrow();
-    return { ok: true, token: await newToken(tx, session.id, now), driver_name: driver.name, expires_at: iso(expires) };
-  });
 }
 
 // One query for token, session, driver and vehicle: this runs on every call.

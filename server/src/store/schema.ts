@@ -29,8 +29,8 @@ export type Database = {
     file: string; mime: string; size: number; sha256: string;
   };
   positions: { id: Id; driver_id: number; trip_id: number | null; kind: string; lat: number; lng: number; fix_at: string | null; received_at: string };
-  otp_codes: { id: Id; mobile: string; code_hash: string; created_at: string; expires_at: string; spent: Generated<Flag> };
-  otp_failures: { id: Id; mobile: string; at: string };
+  otp_codes: { id: Id; mobile: string; code_hash: string; created_at: string; expires_at: string; spent: Generated<Flag>; wrong: Generated<number> };
+  signin_attempts: { id: Id; kind: string; mobile: string; address: string; at: string };
   sessions: {
     id: Id; driver_id: number; device_model: string | null; device_abis: string | null; device_label: string | null;
     app_version: string | null; created_at: string; expires_at: string; revoked_at: string | null; last_seen_at: string | null;
