@@ -1073,6 +1073,16 @@ export const table = {
     mr: 'माल भरून झाला आहे, आता LR ऑफिसच बदलू शकते. ऑफिसशी बोला.',
     en: 'The load is on: only the office can change the LR now. Call the office.',
   },
+  TRIP_CANCELLED: {
+    hi: 'ऑफिस ने यह ट्रिप रद्द कर दी है। ऑफिस से बात करें।',
+    mr: 'ऑफिसने ही ट्रिप रद्द केली आहे. ऑफिसशी बोला.',
+    en: 'The office has cancelled this trip. Call the office.',
+  },
+  ALREADY_DELIVERED: {
+    hi: 'माल पहुँच चुका है, अब ई-वे बिल की ज़रूरत नहीं।',
+    mr: 'माल पोहोचला आहे, आता ई-वे बिलाची गरज नाही.',
+    en: 'The load is delivered: no e-way bill is needed now.',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 /** A key of the string table. `S.t` still takes any text: some keys are built at run time. */

@@ -2,9 +2,11 @@
 // the rules promise must hold however the calls interleave, on either engine. The budget races are
 // in requests.test.ts.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEVICE, secondServer, seedDriver, startServer, syncBody, type SecondServer, type TestServer } from './helpers';
+import { DEVICE, JPEG, secondServer, seedDriver, startServer, stepsUpTo, syncBody, type SecondServer, type TestServer } from './helpers';
 
 describe('two server processes on one database', () => {
   let srv: TestServer;
@@ -68,6 +70,25 @@ describe('two server processes on one database', () => {
     assert.equal((await call(1, 'otp_request.php', { mobile: me.mobile })).ok, true, 'the driver asks again from his phone');
     const [, fresh] = await other.waitFor(new RegExp(`code for ${me.mobile}: (\\d{6})`));
     assert.equal((await call(0, 'otp_verify.php', verify(fresh))).ok, true);
+  });
+
+  test("one trip's POD sent ten times at once to both: one record, one photo kept, the others told it is in", async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DELIVERED');
+    const upload = (i: number) => {
+      const form = new FormData();
+      form.append('doc_type', 'POD');
+      form.append('placement_id', String(me.tripId));
+      form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'pod.jpg');
+      return fetch(`${i % 2 ? other.base : srv.base}/upload.php`, { method: 'POST', headers: { authorization: `Bearer ${me.token}` }, body: form })
+        .then(async (r) => (await r.json()) as Record<string, unknown>);
+    };
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(i)));
+    assert.deepEqual(codes(replies), [...Array(9).fill('POD_DONE'), 'ok']);
+    const rows = await srv.query<{ file: string }>(sql`SELECT file FROM uploads WHERE trip_id = ${me.tripId} AND doc_type = 'POD'`);
+    assert.equal(rows.length, 1);
+    const month = path.join(srv.settings.dataDir, path.dirname(rows[0].file));
+    assert.deepEqual(fs.readdirSync(month).filter((f) => f.startsWith('pod-')), [path.basename(rows[0].file)]);
   });
 
   test('a token due for replacement used six times at once: each reply carries a successor, and one token is current', async () => {

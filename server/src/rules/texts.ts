@@ -70,6 +70,12 @@ export const MESSAGES: Record<string, Words> = {
   BAD_EWAY_NO: { en: 'an e-way bill number has 12 digits', hi: 'ई-वे बिल नंबर 12 अंकों का होता है', mr: 'ई-वे बिल नंबर 12 अंकी असतो' },
   NOT_YOUR_TRIP: { en: 'this trip is not yours', hi: 'यह ट्रिप आपकी नहीं है', mr: 'ही ट्रिप तुमची नाही' },
   POD_DONE: { en: 'the POD of this trip is already in', hi: 'इस ट्रिप का POD पहले ही आ चुका है', mr: 'या ट्रिपचा POD आधीच आला आहे' },
+  TRIP_CANCELLED: { en: 'the office cancelled this trip', hi: 'ऑफिस ने यह ट्रिप रद्द कर दी है', mr: 'ऑफिसने ही ट्रिप रद्द केली आहे' },
+  ALREADY_DELIVERED: {
+    en: 'the load is delivered; no e-way bill is needed now',
+    hi: 'माल पहुँच चुका है; अब ई-वे बिल की ज़रूरत नहीं',
+    mr: 'माल पोहोचला आहे; आता ई-वे बिलाची गरज नाही',
+  },
   DISK: { en: 'the photo could not be kept; try again', hi: 'फोटो रखी नहीं जा सकी; फिर कोशिश करें', mr: 'फोटो ठेवता आला नाही; पुन्हा प्रयत्न करा' },
   // requests
   BAD_TYPE: READ_FAILED,

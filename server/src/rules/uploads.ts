@@ -1,7 +1,8 @@
 // upload.php: photos of the e-way bill and the POD.
 import crypto from 'node:crypto';
 import type { PhotoStore } from '../store/photos';
-import { currentTrip, recordPosition, tripById } from './trips';
+import type { Db } from '../store/store';
+import { currentTrip, recordPosition, stepsOf, tripById } from './trips';
 import type { Ctx, Reply, TripRow } from '../types';
 import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from '../util';
 
@@ -62,8 +63,12 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
       trip = await store.read((db) => currentTrip(db, driver.id, now));
       if (!trip) return refuse('NO_TRIP');
     }
-    if (trip.pod_uploaded === 1 || trip.pod_by_office === 1) return refuse('POD_DONE');
   }
+  const tripId = trip.id;
+  // Checked before the photo is stored (a refused one is not kept), and again in the write that
+  // records it: calls at once, from any server process, record one POD.
+  const bar = await store.read((db) => uploadBar(db, docType, tripId));
+  if (bar) return bar;
 
   const key = photoKey(docType, kind.ext, now);
   try {
@@ -74,15 +79,29 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
   }
   const bytes = form.file;
   const sha = crypto.createHash('sha256').update(bytes).digest('hex');
-  const t = trip;
-  const id = await store.write(async (tx) => {
+  const done = await store.write(async (tx) => {
+    const late = await uploadBar(tx, docType, tripId);
+    if (late) return late;
     const r = await tx.insertInto('uploads').values({
-      driver_id: driver.id, trip_id: t.id, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
+      driver_id: driver.id, trip_id: tripId, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
       lat: pos?.lat ?? null, lng: pos?.lng ?? null, captured_at: capturedAt, received_at: iso(now), file: key, mime: kind.mime, size: bytes.length, sha256: sha,
     }).returning('id').executeTakeFirstOrThrow();
-    if (docType === 'EWAY') await tx.updateTable('trips').set({ eway_no: refNo, eway_valid_upto: validUpto }).where('id', '=', t.id).execute();
-    await recordPosition(tx, driver.id, t.id, 'UPLOAD', pos, null, now);
-    return r.id;
+    if (docType === 'EWAY') await tx.updateTable('trips').set({ eway_no: refNo, eway_valid_upto: validUpto }).where('id', '=', tripId).execute();
+    await recordPosition(tx, driver.id, tripId, 'UPLOAD', pos, null, now);
+    return { ok: true, upload_id: r.id, doc_type: docType, placement_id: tripId };
   });
-  return { ok: true, upload_id: id, doc_type: docType, placement_id: t.id };
+  if (!done.ok) await photos.delete(key);
+  return done;
+}
+
+/**
+ * Why a photo of this kind is not taken for the trip now, or null: a cancelled trip takes none; a
+ * POD is taken once (a photo is in, or the office has the paper; the database keeps one POD
+ * record per trip too); an e-way bill is no use once the load is delivered.
+ */
+async function uploadBar(db: Db, docType: 'EWAY' | 'POD', tripId: number): Promise<Reply | null> {
+  const trip = await tripById(db, tripId);
+  if (!trip || trip.status === 'CANCELLED') return refuse('TRIP_CANCELLED');
+  if (docType === 'POD') return trip.pod_uploaded === 1 || trip.pod_by_office === 1 ? refuse('POD_DONE') : null;
+  return (await stepsOf(db, tripId)).has('DELIVERED') ? refuse('ALREADY_DELIVERED') : null;
 }
