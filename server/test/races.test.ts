@@ -91,6 +91,13 @@ describe('two server processes on one database', () => {
     assert.deepEqual(fs.readdirSync(month).filter((f) => f.startsWith('pod-')), [path.basename(rows[0].file)]);
   });
 
+  test('forty syncs at once from one phone, with their positions, on both: one position kept for the minute', async () => {
+    const me = await seedDriver(srv);
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => call(i, 'sync.php', syncBody({ lat: 20.7 + i / 1e4, lng: 77.0 }), me.token)));
+    assert.ok(replies.every((r) => r.ok === true), JSON.stringify(replies.find((r) => r.ok !== true)));
+    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM positions WHERE driver_id = ${me.driverId} AND kind = 'SYNC'`), [{ n: 1 }]);
+  });
+
   test('a token due for replacement used six times at once: each reply carries a successor, and one token is current', async () => {
     const me = await seedDriver(srv);
     await srv.query(sql`UPDATE tokens SET issued_at = '2026-01-01T00:00:00.000Z' WHERE session_id IN (SELECT id FROM sessions WHERE driver_id = ${me.driverId})`);
