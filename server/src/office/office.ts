@@ -122,7 +122,7 @@ export const showTrip = officeRead(async (tx, s: { trip: number }) => {
   await tripOf(tx, s.trip);
   const t = await tx.selectFrom('trips').selectAll().where('id', '=', s.trip).executeTakeFirstOrThrow();
   const steps = await tx.selectFrom('steps').select(['code', 'tapped_at', 'received_at', 'lat', 'lng']).where('trip_id', '=', s.trip).orderBy('id').execute();
-  const lr = t.lr_id ? ((await tx.selectFrom('lrs').select(['lr_no', 'lr_date', 'capture_method']).where('id', '=', t.lr_id).executeTakeFirst()) ?? null) : null;
+  const lr = t.lr_id ? ((await tx.selectFrom('lrs').select(['lr_no', 'lr_date', 'date_to_check', 'capture_method']).where('id', '=', t.lr_id).executeTakeFirst()) ?? null) : null;
   const uploads = await tx.selectFrom('uploads').select(['id', 'doc_type', 'ref_no', 'valid_upto', 'file', 'received_at']).where('trip_id', '=', s.trip).orderBy('id').execute();
   return { ...t, instructions: JSON.parse(t.instructions) as unknown, lr, steps, uploads };
 });

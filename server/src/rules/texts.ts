@@ -60,7 +60,6 @@ export const MESSAGES: Record<string, Words> = {
   NO_LR_NO: { en: 'the LR number is empty', hi: 'LR नंबर खाली है', mr: 'LR नंबर रिकामा आहे' },
   BAD_LR_NO: { en: 'this does not look like an LR number', hi: 'यह LR नंबर जैसा नहीं लगता', mr: 'हा LR नंबरसारखा वाटत नाही' },
   LR_EXISTS: { en: 'this LR number is on another trip', hi: 'यह LR नंबर किसी और ट्रिप पर दर्ज है', mr: 'हा LR नंबर दुसऱ्या ट्रिपवर नोंदलेला आहे' },
-  BAD_LR_DATE: { en: 'the LR date cannot be in the future', hi: 'LR की तारीख आगे की नहीं हो सकती', mr: 'LR ची तारीख पुढची असू शकत नाही' },
   LR_LOCKED: { en: 'once loaded, only the office can change the LR', hi: 'माल भरने के बाद LR ऑफिस ही बदल सकता है', mr: 'माल भरल्यानंतर LR ऑफिसच बदलू शकते' },
   // photos
   BAD_DOC_TYPE: READ_FAILED,

@@ -129,7 +129,9 @@ export async function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): P
   const lrNo = normaliseLrNo(raw);
   if (!lrNo) return refuse('BAD_LR_NO');
   const { driver, now } = ctx;
-  if (lrDate && daysBetween(localDate(now, ctx.settings.tz), lrDate) > 1) return refuse('BAD_LR_DATE');
+  // The reader offers dates up to ten days either side of the phone's today: each is taken, one
+  // after today marked for the office.
+  const dateToCheck = lrDate !== null && lrDate > localDate(now, ctx.settings.tz) ? 1 : 0;
   return ctx.store.write(async (tx): Promise<Reply> => {
     const trip = await liveTrip(tx, driver.id);
     if (!trip) return refuse('NO_TRIP');
@@ -143,7 +145,7 @@ export async function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): P
     if (trip.lr_id !== null && (await stepsOf(tx, trip.id)).has('LOADED')) return refuse('LR_LOCKED');
     if (trip.lr_id !== null) await tx.deleteFrom('lrs').where('id', '=', trip.lr_id).execute();
     const { id } = await tx.insertInto('lrs')
-      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
+      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, date_to_check: dateToCheck, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
       .returning('id').executeTakeFirstOrThrow();
     await tx.updateTable('trips').set({ lr_id: id }).where('id', '=', trip.id).execute();
     await recordPosition(tx, driver.id, trip.id, 'LR', pos, null, now);

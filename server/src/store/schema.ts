@@ -22,7 +22,10 @@ export type Database = {
     assigned_at: string | null; finished_at: string | null; created_at: string;
   };
   steps: { id: Id; trip_id: number; code: string; tapped_at: string | null; received_at: string; lat: number | null; lng: number | null };
-  lrs: { id: Id; trip_id: number; lr_no: string; lr_date: string | null; capture_method: string; lat: number | null; lng: number | null; created_at: string };
+  lrs: {
+    id: Id; trip_id: number; lr_no: string; lr_date: string | null; capture_method: string; lat: number | null; lng: number | null; created_at: string;
+    date_to_check: Generated<Flag>;
+  };
   uploads: {
     id: Id; driver_id: number; trip_id: number | null; doc_type: string; capture_method: string | null; ref_no: string | null;
     valid_upto: string | null; lat: number | null; lng: number | null; captured_at: string | null; received_at: string;
