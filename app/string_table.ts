@@ -918,6 +918,11 @@ export const table = {
     mr: 'मंजूर झाले नाही',
     en: 'Not approved',
   },
+  rq_CANCELLED: {
+    hi: 'रद्द हुआ',
+    mr: 'रद्द झाले',
+    en: 'Cancelled',
+  },
   days_late: {
     hi: 'दिन देर',
     mr: 'दिवस उशीर',

@@ -35,7 +35,7 @@ describe('refusals', () => {
   const codes = serverCodes();
 
   it('finds the codes in the server', () => {
-    expect(codes).toEqual(expect.arrayContaining(['NO_TRIP', 'OUT_OF_ORDER', 'BAD_LR_DATE', 'COOLOFF', 'SEND_FAILED']));
+    expect(codes).toEqual(expect.arrayContaining(['NO_TRIP', 'OUT_OF_ORDER', 'TRIP_CANCELLED', 'COOLOFF', 'SEND_FAILED']));
   });
 
   it.each(LANGS)('every code the server can answer with has its own text in %s', (lang) => {
@@ -68,6 +68,7 @@ describe('money heads', () => {
 describe('request states and heads', () => {
   it.each<[string, string, string, string]>([
     ['rq_REJECTED', 'मंज़ूर नहीं हुआ', 'मंजूर झाले नाही', 'Not approved'],
+    ['rq_CANCELLED', 'रद्द हुआ', 'रद्द झाले', 'Cancelled'],
     ['rq_CLOSED', 'पूरा हुआ', 'पूर्ण झाले', 'Done'],
     ['rq_PENDING', 'ऑफिस में', 'ऑफिसकडे', 'With the office'],
     ['rq_head_BREAKDOWN', 'गाड़ी ख़राब', 'गाडी बंद पडली', 'Breakdown'],
@@ -106,6 +107,7 @@ describe('alert titles', () => {
   it.each<[string, string, string, string]>([
     ['REQUEST_REJECTED', 'डीज़ल · माँग मंज़ूर नहीं हुई', 'डिझेल · मागणी मंजूर झाली नाही', 'Diesel · Request rejected'],
     ['REQUEST_APPROVED', 'डीज़ल · माँग मंज़ूर हुई', 'डिझेल · मागणी मंजूर झाली', 'Diesel · Request approved'],
+    ['REQUEST_CANCELLED', 'डीज़ल · मंज़ूर माँग रद्द हुई', 'डिझेल · मंजूर मागणी रद्द झाली', 'Diesel · Granted request cancelled'],
   ])('%s of a diesel request', (code, hi, mr, en) => {
     expect(LANGS.map((lang) => title({ code, subject: 'DIESEL' }, lang))).toEqual([hi, mr, en]);
   });

@@ -1,6 +1,6 @@
 // The office's functions for budgets, requests, payments, settlements, papers and notices, each
 // answering an Outcome (see outcome.ts). Amounts are given in rupees and kept in paise.
-import { committedPaise, requestStatus } from '../rules/requests';
+import { committedPaise, REQUEST_HEAD, requestStatus, type RequestType } from '../rules/requests';
 import { settlementOnHold } from '../rules/money';
 import { tripRoute } from '../rules/trip_facts';
 import { DAY_MS, rupees, toPaise } from '../rules/money_common';
@@ -43,13 +43,11 @@ async function requestOf(tx: Db, id: number) {
   return r;
 }
 
-/** A request as the office reads it: amounts in rupees, a rejected one REJECTED. */
-function shown<T extends { amount_paise: number | null; status: string; rejected_at: string | null }>(r: T) {
+/** A request as the office reads it: amounts in rupees, its status as the driver reads it. */
+function shown<T extends { amount_paise: number | null; status: string; rejected_at: string | null; cancelled_at: string | null }>(r: T) {
   const { amount_paise, ...rest } = r;
   return { ...rest, status: requestStatus(r), amount: rupees(amount_paise) };
 }
-
-const LEDGER_HEAD: Record<string, string> = { DIESEL: 'DIESEL', ADVANCE: 'ADVANCE', ADBLUE: 'ADBLUE', FOOD: 'FOOD', BREAKDOWN: 'REPAIR' };
 
 type LedgerRow = { driverId: number; tripId: number | null; kind: 'PAYMENT' | 'EXPENSE' | 'INCOME'; head: string; paise: number; requestId?: number | null; via?: string | null; note?: string | null; at: Date };
 
@@ -62,21 +60,39 @@ export async function recordLedger(tx: Db, row: LedgerRow): Promise<number> {
   return r.id;
 }
 
-export type Decision = { id: number; action: 'approve' | 'reject' | 'pay' | 'close'; amount?: number | null; note?: string | null; by?: string | null; via?: string | null };
+export type Decision = {
+  id: number; action: 'approve' | 'reject' | 'pay' | 'close' | 'cancel'; amount?: number | null; note?: string | null; by?: string | null; via?: string | null;
+};
 
-/** Approve, reject, pay or close a request: the office's side of its life. */
+/**
+ * The statuses (as read) in which the office may take each step. Only a request still waiting is
+ * rejected; a granted one (a voucher may already be at the pump) is cancelled instead, with a
+ * reason. Closing ends any request not yet closed, paid or not.
+ */
+const MAY: Record<Decision['action'], readonly string[]> = {
+  approve: ['OPEN', 'RAISED', 'PENDING', 'APPROVED'],
+  pay: ['OPEN', 'RAISED', 'PENDING', 'APPROVED'],
+  reject: ['OPEN', 'RAISED', 'PENDING'],
+  cancel: ['APPROVED'],
+  close: ['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID'],
+};
+
+/** Approve, reject, pay, close or cancel a request: the office's side of its life. */
 export const decideRequest = officeWrite(async (tx, d: Decision, now) => {
   const at = now.toISOString();
   const r = await requestOf(tx, d.id);
   const by = d.by ?? 'office';
-  const closed = r.status === 'CLOSED' || r.status === 'PAID';
+  const status = requestStatus(r);
+  if (!MAY[d.action].includes(status)) {
+    throw conflict(`request ${d.id} is ${status}${d.action === 'reject' && status === 'APPROVED' ? ': a granted request is cancelled, with a reason' : ''}`);
+  }
   if (d.action === 'close') {
-    if (r.status === 'CLOSED') throw conflict(`request ${d.id} is already closed`);
     await tx.updateTable('requests').set((eb) => ({ status: 'CLOSED', closed_at: at, decided_by: eb.fn.coalesce('decided_by', eb.val(by)) })).where('id', '=', d.id).execute();
-  } else if (closed) {
-    throw conflict(`request ${d.id} is ${r.status}`);
-  } else if (d.action === 'reject') {
-    await tx.updateTable('requests').set({ status: 'CLOSED', rejected_at: at, closed_at: at, decided_by: by, note: d.note ?? null }).where('id', '=', d.id).execute();
+  } else if (d.action === 'reject' || d.action === 'cancel') {
+    const note = d.note?.trim() || null;
+    if (d.action === 'cancel' && !note) throw badInput('a cancellation needs its reason: the driver reads it');
+    const when = d.action === 'reject' ? { rejected_at: at } : { cancelled_at: at };
+    await tx.updateTable('requests').set({ status: 'CLOSED', ...when, closed_at: at, decided_by: by, note }).where('id', '=', d.id).execute();
   } else {
     const paise = d.amount === undefined || d.amount === null ? r.amount_paise : paiseOf(d.amount);
     if (paise == null) throw badInput(`request ${d.id} has no amount yet: give one`);
@@ -85,7 +101,7 @@ export const decideRequest = officeWrite(async (tx, d: Decision, now) => {
       status: pay ? 'PAID' : 'APPROVED', amount_paise: paise, approved_at: eb.fn.coalesce('approved_at', eb.val(at)),
       decided_by: eb.fn.coalesce('decided_by', eb.val(by)), ...(pay ? { paid_at: at } : {}),
     })).where('id', '=', d.id).execute();
-    if (pay) await recordLedger(tx, { driverId: r.driver_id, tripId: r.trip_id, kind: 'PAYMENT', head: LEDGER_HEAD[r.type], paise, requestId: d.id, via: d.via ?? null, at: now });
+    if (pay) await recordLedger(tx, { driverId: r.driver_id, tripId: r.trip_id, kind: 'PAYMENT', head: REQUEST_HEAD[r.type as RequestType], paise, requestId: d.id, via: d.via ?? null, at: now });
   }
   return shown(await requestOf(tx, d.id));
 });

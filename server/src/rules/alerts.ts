@@ -93,25 +93,27 @@ async function standingAlerts(db: Db, ctx: Ctx, live: LiveTripFacts): Promise<Al
 }
 
 const decidedQuery = prepared((db, p: { driver: number; since: string }) =>
-  db.selectFrom('requests').select(['id', 'type', 'amount_paise', 'voucher_no', 'note', 'approved_at', 'rejected_at'])
+  db.selectFrom('requests').select(['id', 'type', 'amount_paise', 'voucher_no', 'note', 'approved_at', 'rejected_at', 'cancelled_at'])
     .where('driver_id', '=', p.driver)
-    .where((eb) => eb.or([eb('rejected_at', '>', p.since), eb.and([eb('rejected_at', 'is', null), eb('approved_at', '>', p.since)])]))
-    .orderBy((eb) => eb.fn.coalesce('rejected_at', 'approved_at'), 'desc').orderBy('id', 'desc'));
+    .where((eb) => eb.or([
+      eb('rejected_at', '>', p.since), eb('cancelled_at', '>', p.since),
+      eb.and([eb('rejected_at', 'is', null), eb('cancelled_at', 'is', null), eb('approved_at', '>', p.since)]),
+    ]))
+    .orderBy((eb) => eb.fn.coalesce('rejected_at', 'cancelled_at', 'approved_at'), 'desc').orderBy('id', 'desc'));
 
-/** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
+type Answer = { code: string; severity: Severity; label_en: string };
+const APPROVED: Answer = { code: 'REQUEST_APPROVED', severity: 'INFO', label_en: 'Request approved' };
+const REJECTED: Answer = { code: 'REQUEST_REJECTED', severity: 'MEDIUM', label_en: 'Request rejected' };
+const CANCELLED: Answer = { code: 'REQUEST_CANCELLED', severity: 'MEDIUM', label_en: 'Request cancelled' };
+
+/** The office's answers of the last 7 days: approvals are INFO; rejections and cancelled vouchers MEDIUM, with the office's reason. */
 async function requestAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
   const rows = await decidedQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS) });
   return rows.map((r) => {
-    const rejected = r.rejected_at != null;
-    const a: Alert = {
-      code: rejected ? 'REQUEST_REJECTED' : 'REQUEST_APPROVED',
-      severity: rejected ? 'MEDIUM' : 'INFO',
-      subject: r.type,
-      label_en: rejected ? 'Request rejected' : 'Request approved',
-      ref: r.voucher_no ?? `REQ-${r.id}`,
-    };
+    const answer = r.rejected_at != null ? REJECTED : r.cancelled_at != null ? CANCELLED : APPROVED;
+    const a: Alert = { ...answer, subject: r.type, ref: r.voucher_no ?? `REQ-${r.id}` };
     if (r.amount_paise != null) a.amount = rupees(r.amount_paise)!;
-    if (rejected && r.note) a.value = r.note;
+    if (answer !== APPROVED && r.note) a.value = r.note;
     return a;
   });
 }

@@ -50,7 +50,7 @@ export type Database = {
     id: Id; driver_id: number; trip_id: number | null; vehicle_id: number | null; type: string; reason: string | null;
     status: string; amount_paise: number | null; auto_granted: Generated<Flag>; voucher_no: string | null;
     lat: number | null; lng: number | null; phone_time: string | null; created_at: string; approved_at: string | null;
-    rejected_at: string | null; paid_at: string | null; closed_at: string | null; decided_by: string | null; note: string | null;
+    rejected_at: string | null; cancelled_at: string | null; paid_at: string | null; closed_at: string | null; decided_by: string | null; note: string | null;
     repeats: Generated<number>; last_repeat_at: string | null;
   };
   ledger: {
