@@ -7,6 +7,7 @@ import { headLabels, readHead } from '../app/screens/money_model';
 import { breakdownReasons, heads } from '../app/screens/requests_model';
 import { Session } from '../app/session';
 import { S } from '../app/strings';
+import { refusalCodes } from '../server/test/refusal_codes';
 
 afterEach(() => {
   Session.lang = 'hi';
@@ -14,25 +15,8 @@ afterEach(() => {
 
 const LANGS = ['hi', 'mr', 'en'] as const;
 
-/** Every code the server's sources refuse with, or answer a quote with. */
-function serverCodes(): string[] {
-  const codes = new Set<string>();
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (p.endsWith('.ts')) {
-        const src = fs.readFileSync(p, 'utf8');
-        for (const m of src.matchAll(/refuse\(\s*'([A-Z_]+)'|ok:\s*false,\s*code:\s*'([A-Z_]+)'/g)) codes.add(m[1] ?? m[2]);
-      }
-    }
-  };
-  walk(path.join(__dirname, '..', 'server', 'src'));
-  return [...codes].sort();
-}
-
 describe('refusals', () => {
-  const codes = serverCodes();
+  const codes = refusalCodes();
 
   it('finds the codes in the server', () => {
     expect(codes).toEqual(expect.arrayContaining(['NO_TRIP', 'OUT_OF_ORDER', 'TRIP_CANCELLED', 'COOLOFF', 'SEND_FAILED']));

@@ -1,24 +1,9 @@
 // What the server writes for the driver: every refusal has words of its own in the three
 // languages, Hindi and Marathi in their script, and durations and dates as the app writes them.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import { dayMonth, hoursMinutes, langFor, MESSAGES } from '../src/rules/texts';
-
-/** Every code the server's sources refuse with. */
-function refusalCodes(): string[] {
-  const codes = new Set<string>();
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (p.endsWith('.ts')) for (const m of fs.readFileSync(p, 'utf8').matchAll(/refuse\(\s*'([A-Z_]+)'|ok:\s*false,\s*code:\s*'([A-Z_]+)'/g)) codes.add(m[1] ?? m[2]);
-    }
-  };
-  walk(path.join(__dirname, '..', 'src'));
-  return [...codes].sort();
-}
+import { refusalCodes } from './refusal_codes';
 
 const TERMS = new Set(['LR', 'POD', 'OTP', 'AdBlue', 'PUC', 'e-way']);
 
