@@ -833,6 +833,31 @@ export const table = {
     mr: 'पाठवले गेले नाही. नेटवर्क आल्यावर पुन्हा पाठवा.',
     en: 'Not sent. Send it again when the network is back.',
   },
+  store_failed: {
+    hi: 'इस फ़ोन में सेव नहीं हो सका। फिर कोशिश करें।',
+    mr: 'या फोनमध्ये सेव्ह झाले नाही. पुन्हा प्रयत्न करा.',
+    en: 'Could not save on this phone. Try again.',
+  },
+  camera_refused: {
+    hi: 'फोटो के लिए कैमरा चाहिए। फोटो का बटन फिर से दबाएँ और कैमरे की अनुमति दें।',
+    mr: 'फोटोसाठी कॅमेरा लागतो. फोटोचे बटण पुन्हा दाबा आणि कॅमेऱ्याला परवानगी द्या.',
+    en: 'The camera is needed for the photo. Tap the photo button again and allow the camera.',
+  },
+  camera_settings: {
+    hi: 'इस ऐप के लिए कैमरा बंद है। सेटिंग्स खोलें, फिर अनुमतियाँ, फिर कैमरा, और अनुमति दें।',
+    mr: 'या ॲपसाठी कॅमेरा बंद आहे. सेटिंग्ज उघडा, मग परवानग्या, मग कॅमेरा, आणि परवानगी द्या.',
+    en: 'The camera is off for this app. Open Settings, then Permissions, then Camera, and allow it.',
+  },
+  app_closed: {
+    hi: 'ऐप बंद है।',
+    mr: 'ॲप बंद आहे.',
+    en: 'The app is closed.',
+  },
+  open_again: {
+    hi: 'ऐप फिर से खोलें',
+    mr: 'ॲप पुन्हा उघडा',
+    en: 'Open the app again',
+  },
   try_again: {
     hi: 'फिर कोशिश करें',
     mr: 'पुन्हा प्रयत्न करा',

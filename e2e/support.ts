@@ -11,6 +11,7 @@ import { loadSettings } from '../server/src/settings';
 import { freshDatabase } from '../server/test/fresh_db';
 import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
+import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { officeBridge } from './office_bridge';
 
@@ -38,7 +39,9 @@ function buildWeb(origin: string, out: string): void {
   if (fs.existsSync(path.join(ROOT, 'scripts', 'copy_ocr_assets.js'))) {
     execFileSync('node', [path.join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
   }
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  const problems = bundleProblems(bundleFiles(out), env);
+  if (problems.length > 0) throw new Error(`the web preview is not built for ${origin}: ${problems.join('; ')}`);
 }
 
 export type System = {
@@ -94,6 +97,7 @@ export async function startSystem(): Promise<System> {
         locale: 'en-IN', timezoneId: 'Asia/Kolkata',
       });
       await context.addInitScript(SPEECH_SPY);
+      await context.addInitScript(PHOTO_HOLD);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       return { context, page };
@@ -121,6 +125,23 @@ const SPEECH_SPY = `
       setTimeout(() => u.onend && u.onend(new Event('end')), 0);
     };
   }
+`;
+
+// Lets a test hold the loading of picked photos (blob: images) while it looks at the page:
+// set window.__holdPhotos, then call window.__releasePhotos().
+const PHOTO_HOLD = `
+  window.__holdPhotos = false;
+  const held = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(v) {
+      if (window.__holdPhotos && String(v).startsWith('blob:')) held.push(() => src.set.call(this, v));
+      else src.set.call(this, v);
+    },
+  });
+  window.__releasePhotos = () => { window.__holdPhotos = false; held.splice(0).forEach((load) => load()); };
 `;
 
 export type Spoken = { text: string; lang: string; rate: number; voice: string | null };
