@@ -150,7 +150,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
       const at = now();
-      const check = await checkToken(store, settings, true, req.headers.authorization, req.body, at);
+      // The live trip is the worker's to read: on the event loop the token alone is looked up.
+      const check = await checkToken(store, settings, true, req.headers.authorization, req.body, at, false);
       if (!check.ok) return send(reply, check.answer.reply, check.answer.status);
       const a = await pool.run(check.caller, check.newToken, req.body, at);
       return sendJson(reply, a.json, a.status);

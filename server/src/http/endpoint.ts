@@ -42,13 +42,16 @@ export async function guarded(fn: () => Reply | Promise<Reply>, lang: Lang, newT
 /** The token check of a call: the signed-in caller (with a successor token, when one is due), or the answer refusing it. */
 export type TokenCheck = { ok: true; caller: Caller; newToken?: string } | { ok: false; answer: Answer };
 
-/** Checks the bearer token (and the phone described in the body when `device`). */
+/**
+ * Checks the bearer token (and the phone described in the body when `device`). `withTrip` false
+ * leaves the caller's live trip to be read by whoever answers the call (a sync worker does).
+ */
 export async function checkToken(
-  store: Store, settings: Settings, device: boolean, header: string | undefined, body: Body, at: Date,
+  store: Store, settings: Settings, device: boolean, header: string | undefined, body: Body, at: Date, withTrip = true,
 ): Promise<TokenCheck> {
   let auth;
   try {
-    auth = await authenticate(store, settings, header, device ? body : null, at);
+    auth = await authenticate(store, settings, header, device ? body : null, at, withTrip);
   } catch (e) {
     if (e instanceof BadRequest) return { ok: false, answer: { status: 400, reply: badRequest(e, langFor(body.lang)) } };
     throw e;

@@ -9,7 +9,7 @@ import type { Caller } from '../rules/auth';
 import type { Body } from './endpoint';
 import type { Settings } from '../types';
 
-/** A signed-in driver's sync, as handed to a worker: the caller the token check found, and the rest of the call. */
+/** A signed-in driver's sync, as handed to a worker: the caller the token check found (its live trip is the worker's to read), and the rest of the call. */
 export type SyncCall = { id: number; caller: Caller; newToken: string | undefined; body: Body; at: number };
 /** A sync's answer: its status and its reply, already JSON. */
 export type SyncAnswer = { status: number; json: string };

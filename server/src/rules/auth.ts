@@ -50,13 +50,16 @@ export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller)
  * successor again. The device is compared where the request describes it (sync); a token seen on
  * another phone is refused from then on, on every endpoint.
  */
-export async function authenticate(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Auth> {
+export async function authenticate(
+  store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date, withTrip = true,
+): Promise<Auth> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN'), lang: null };
-  // The live trip is read with the token: every token endpoint's handler is given it.
+  // The live trip is read with the token (unless the caller reads it itself): every token
+  // endpoint's handler is given it.
   const found = await store.read(async (db) => {
     const row = await tokenQuery.first(db, { hash: sha256(m[1]) });
-    return row && { row, trip: await liveTrip(db, row.id) };
+    return row && { row, trip: withTrip ? await liveTrip(db, row.id) : null };
   });
   const nowIso = iso(now);
   if (!found) return { ok: false, reply: refuse('BAD_TOKEN'), lang: null };

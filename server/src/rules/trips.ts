@@ -1,5 +1,5 @@
 // Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../store/schema';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
@@ -17,9 +17,13 @@ const POD_DAYS = 30;
 /** The sync's own position is kept at most this often per driver (it is only a by-product). */
 export const SYNC_POSITION_EVERY_MS = 60_000;
 
-/** 1 when a POD photo of the trip `t` of the outer query is in, else 0 (a number on both engines). */
+/**
+ * 1 when a POD photo of the trip `t` of the outer query is in, else 0 (a number on both engines).
+ * 'POD' is written into the SQL: a bound value that a partial index (one POD per trip) depends on
+ * makes SQLite prepare the statement again on every call.
+ */
 export const podPhotoIn = (eb: ExpressionBuilder<Database & { t: Database['trips'] }, 't'>) =>
-  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', 'POD'))).then(1).else(0).end();
+  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', sql.lit('POD')))).then(1).else(0).end();
 
 /** Trips with their LR number and POD photo flag, for `where` and `orderBy` over `t`. */
 const trips = (db: Db) =>
