@@ -107,7 +107,14 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   const web = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
-  if (web) await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'] });
+  // The export keeps the icon fonts cut to the glyphs drawn under assets/node_modules/.cache/: that
+  // one dot folder is served; any other dot file or folder is not.
+  if (web) {
+    await app.register(fastifyStatic, {
+      root: web, prefix: '/', index: ['index.html'], dotfiles: 'allow',
+      allowedPath: (p) => !/\/\./.test(p) || /^\/assets\/node_modules\/\.cache\/[^.][^/]*(\/[^./][^/]*)*$/.test(p),
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     // The web preview is a single-page app: unknown GET paths are its routes.
     if (web && (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE)) {
