@@ -78,6 +78,8 @@ export async function startSystem(opts: { office?: boolean } = {}): Promise<Syst
     PELKOR_DEV: '1', PELKOR_PORT: String(port), PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: web, PELKOR_DATA_DIR: path.join(dir, 'data'),
     PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_SECRET: 'e2e-secret-0123456789abcdef0123456789abcdef',
     PELKOR_OFFICE_DIR: opts.office ? path.join(dir, 'office') : '', PELKOR_MAP_TILES: tiles?.url ?? '', PELKOR_MAP_ATTRIBUTION: 'Test tiles',
+    // every journey's driver signs in from this one address within minutes
+    PELKOR_SIGNIN_ADDRESS_CODES: '1000', PELKOR_SIGNIN_FLEET_CODES: '1000',
   };
   const server = await spawnServer(env);
   const office = officeBridge(loadSettings(env));

@@ -17,6 +17,15 @@ function flag(env: Env, key: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[key] ?? '');
 }
 
+/**
+ * PELKOR_TRUST_PROXY: empty (no proxy: the caller is the connection's address), "yes" (every
+ * connection comes through proxies), or the proxies' addresses and networks, comma-separated.
+ */
+function trustProxyOf(raw: string | undefined): boolean | string {
+  if (!raw) return false;
+  return /^(1|true|yes|on)$/i.test(raw) ? true : raw;
+}
+
 /** One core is the event loop's; up to four more build syncs. A single core builds them itself. */
 function defaultSyncWorkers(): number {
   return Math.min(4, os.availableParallelism() - 1);
@@ -55,6 +64,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     mapMaxZoom: Math.floor(num(env, 'PELKOR_MAP_MAX_ZOOM', 18)),
     officeIdleMinutes: num(env, 'PELKOR_OFFICE_IDLE_MINUTES', 60),
     officeSessionHours: num(env, 'PELKOR_OFFICE_SESSION_HOURS', 12),
+    trustProxy: trustProxyOf(env.PELKOR_TRUST_PROXY),
+    requestTimeoutMs: num(env, 'PELKOR_REQUEST_TIMEOUT_S', 120) * 1000,
+    headersTimeoutMs: num(env, 'PELKOR_HEADERS_TIMEOUT_S', 20) * 1000,
+    signinAddressCodes: num(env, 'PELKOR_SIGNIN_ADDRESS_CODES', 30),
+    signinAddressFailures: num(env, 'PELKOR_SIGNIN_ADDRESS_FAILURES', 5),
+    signinFleetCodes: num(env, 'PELKOR_SIGNIN_FLEET_CODES', 100),
+    signinFleetGuesses: num(env, 'PELKOR_SIGNIN_FLEET_GUESSES', 10),
     ...overrides,
   };
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');

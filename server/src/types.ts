@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from './store/schema';
 import type { CodeSender } from './rules/sender';
+import type { Lang } from './rules/texts';
 import type { Store } from './store/store';
 
 /** Settings of the server (environment variables, see server/README.md). */
@@ -52,6 +53,16 @@ export type Settings = {
   mapMaxZoom: number;
   officeIdleMinutes: number;
   officeSessionHours: number;
+  /** The proxies in front of the server whose X-Forwarded-For names the caller (Fastify's trustProxy); false: none. */
+  trustProxy: boolean | string;
+  /** The time a whole request (head and body) may take to arrive, and its head alone, ms. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Sign-in limits over 15 minutes: code requests and failed code checks from one calling address, codes issued and wrong codes across the fleet. */
+  signinAddressCodes: number;
+  signinAddressFailures: number;
+  signinFleetCodes: number;
+  signinFleetGuesses: number;
   [key: string]: unknown;
 };
 
@@ -73,6 +84,8 @@ export type Ctx = {
   now: Date;
   /** The WhatsApp sender, where a rule sends a message (not in the sync workers). */
   sender?: CodeSender;
+  /** The language of what the server writes for him: the one the call names, else his own. */
+  lang: Lang;
 };
 
 /** A reply body in the app's envelope. */

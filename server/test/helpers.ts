@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/http/app';
+import type { SyncPool } from '../src/http/sync_pool';
 import { runOffice } from '../src/office/commands';
 import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
 import { SYSTEM } from '../src/office/audit';
@@ -47,6 +48,8 @@ export type TestServer = {
   base: string;
   store: Store;
   settings: Settings;
+  /** The server's sync workers (null when syncs are answered on the event loop). */
+  syncPool: SyncPool | null;
   clock: Clock;
   codes: Map<string, string>;
   /** POST a JSON body (an object is encoded; a string is sent as it stands, as application/json unless `type` says otherwise). */
@@ -83,7 +86,9 @@ export async function startServer(
   const database = await freshDatabase(dir);
   const settings = loadSettings({}, {
     databaseUrl: database.databaseUrl, dbPath: database.dbPath, dataDir: path.join(dir, 'data'), dev: true, webDir: '',
-    secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0, ...opts.settings,
+    secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0,
+    // The fixtures sign many drivers in from one address at one moment.
+    signinAddressCodes: 10_000, signinFleetCodes: 10_000, ...opts.settings,
   });
   let t = (opts.start ?? START).getTime();
   const clock: Clock = { now: () => new Date(t), set: (d) => (t = d.getTime()), advance: (ms) => (t += ms) };
@@ -92,13 +97,13 @@ export async function startServer(
   const sender: CodeSender =
     typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code), notify: opts.notify });
   const store = await openStore(settings);
-  const { app } = await buildApp({ settings, store, sender, now: clock.now });
+  const { app, syncPool } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const base = `${url}/modules/app`;
   return {
-    url, base, store, settings, clock, codes,
+    url, base, store, settings, syncPool, clock, codes,
     async post(endpoint, body, token, type) {
       const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
       if (token) headers.authorization = `Bearer ${token}`;

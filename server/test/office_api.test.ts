@@ -304,6 +304,27 @@ describe('changes: the trail, stale edits, a double approval', () => {
     assert.equal((await trip(me.tripId!)).expected_date, read.expected_date);
   });
 
+  test('a voucher granted at once: the console cancels it with the reason the driver reads, and rejecting it is refused', async () => {
+    const me = await seedDriver(srv);
+    await srv.office('budget-set', '--trip', String(me.tripId), '--head', 'DIESEL', '--amount', '8000', '--per-raise', '3000');
+    await srv.office('budget-approve', '--trip', String(me.tripId), '--head', 'DIESEL');
+    const raised = (await srv.post('request.php', { type: 'DIESEL', reason: null, mode: 'raise', lat: null, lng: null, raised_at: '2026-12-19T12:00:00.000' }, me.token)).body;
+    assert.equal(raised.status, 'APPROVED');
+    const id = raised.request_id as number;
+    const version = async () => (await acc.call('GET', `/requests/${id}`)).body.request.version as number;
+    const reason = 'Fill at the company pump in Nagpur';
+    assert.equal((await acc.call('POST', `/requests/${id}/reject`, { version: await version(), reason })).body.code, 'ALREADY_DECIDED');
+    assert.equal((await disp.call('POST', `/requests/${id}/cancel`, { version: await version(), reason })).body.code, 'FORBIDDEN');
+    const r = await acc.call('POST', `/requests/${id}/cancel`, { version: await version(), reason });
+    assert.equal(r.body.request.status, 'CANCELLED', JSON.stringify(r.body));
+    assert.equal((await acc.call('POST', `/requests/${id}/cancel`, { version: await version(), reason })).body.code, 'ALREADY_DECIDED');
+    const [row] = await trail(`request_id=${id}`);
+    assert.deepEqual([row.action, row.reason], ['request.cancel', reason]);
+    const snap = (await srv.post('sync.php', syncBody(), me.token)).body;
+    assert.equal(snap.requests[0].status, 'CANCELLED');
+    assert.equal(snap.alerts.find((a: { code: string }) => a.code === 'REQUEST_CANCELLED')?.value, reason);
+  });
+
   test('two people approving and paying one request at once: one approval, one payment, one ledger row', async () => {
     const me = await seedDriver(srv);
     const other = await officeUser(srv, 'accounts');

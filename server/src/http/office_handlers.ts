@@ -158,6 +158,8 @@ export const handlers: { [K in Exclude<RouteKey, `session.${string}` | 'document
     changed(await decideRequest(d.store, { id: c.params.id, action: 'approve', version: c.body.version, amountPaise: c.body.amount_paise, actor: c.actor }, c.now), () => requestReply(d, c.params.id)),
   'requests.reject': async (c, d) =>
     changed(await decideRequest(d.store, { id: c.params.id, action: 'reject', version: c.body.version, note: c.body.reason, actor: c.actor }, c.now), () => requestReply(d, c.params.id)),
+  'requests.cancel': async (c, d) =>
+    changed(await decideRequest(d.store, { id: c.params.id, action: 'cancel', version: c.body.version, note: c.body.reason, actor: c.actor }, c.now), () => requestReply(d, c.params.id)),
   'requests.pay': async (c, d) =>
     changed(await decideRequest(d.store, { id: c.params.id, action: 'pay', version: c.body.version, amountPaise: c.body.amount_paise, via: c.body.via, actor: c.actor }, c.now),
       () => requestReply(d, c.params.id)),

@@ -297,7 +297,7 @@ export const rejectDocument = officeWrite(async (tx, r: { document: number; trip
 export const showTrip = officeRead(async (tx, s: { trip: number }) => {
   const t = await tripOf(tx, s.trip);
   const steps = await tx.selectFrom('steps').select(['code', 'tapped_at', 'received_at', 'lat', 'lng']).where('trip_id', '=', s.trip).orderBy('id').execute();
-  const lr = t.lr_id ? ((await tx.selectFrom('lrs').select(['lr_no', 'lr_date', 'capture_method']).where('id', '=', t.lr_id).executeTakeFirst()) ?? null) : null;
+  const lr = t.lr_id ? ((await tx.selectFrom('lrs').select(['lr_no', 'lr_date', 'date_to_check', 'capture_method']).where('id', '=', t.lr_id).executeTakeFirst()) ?? null) : null;
   const uploads = await tx.selectFrom('uploads').select(['id', 'doc_type', 'ref_no', 'valid_upto', 'file', 'received_at', 'rejected_at', 'rejected_reason'])
     .where('trip_id', '=', s.trip).orderBy('id').execute();
   return { ...t, instructions: JSON.parse(t.instructions) as unknown, lr, steps, uploads };

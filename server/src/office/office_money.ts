@@ -1,7 +1,7 @@
 // The office's functions for budgets, requests, payments, settlements, papers and notices, each
 // answering an Outcome (see outcome.ts). Amounts are taken and kept in paise (the tool turns the
 // rupees it is given into paise). Each change writes its row of the trail and its live event.
-import { committedPaise, QUOTED, voucherNumber } from '../rules/requests';
+import { committedPaise, QUOTED, REQUEST_HEAD, requestStatus, voucherNumber, type RequestType } from '../rules/requests';
 import { emitEvent } from '../rules/live_events';
 import { settlementOnHold } from '../rules/money';
 import { tripRoute } from '../rules/trip_facts';
@@ -48,13 +48,11 @@ async function requestOf(tx: Db, id: number) {
   return r;
 }
 
-/** A request as the tool shows it: amounts in rupees. */
-function shown<T extends { amount_paise: number | null }>(r: T) {
+/** A request as the tool shows it: amounts in rupees, its status as the driver reads it. */
+function shown<T extends { amount_paise: number | null; status: string; rejected_at: string | null; cancelled_at: string | null }>(r: T) {
   const { amount_paise, ...rest } = r;
-  return { ...rest, amount: rupees(amount_paise) };
+  return { ...rest, status: requestStatus(r), amount: rupees(amount_paise) };
 }
-
-const LEDGER_HEAD: Record<string, string> = { DIESEL: 'DIESEL', ADVANCE: 'ADVANCE', ADBLUE: 'ADBLUE', FOOD: 'FOOD', BREAKDOWN: 'REPAIR' };
 
 type LedgerRow = {
   driverId: number; tripId: number | null; kind: 'PAYMENT' | 'EXPENSE' | 'INCOME'; head: string; paise: number;
@@ -70,44 +68,67 @@ export async function recordLedger(tx: Db, row: LedgerRow): Promise<number> {
   return r.id;
 }
 
-/** The statuses a request is decided from: still waiting for an answer. */
-const UNDECIDED = ['OPEN', 'RAISED', 'PENDING'];
-
 export type Decision = {
-  id: number; action: 'approve' | 'reject' | 'pay' | 'close'; amountPaise?: number | null; note?: string | null; via?: string | null;
+  id: number; action: 'approve' | 'reject' | 'pay' | 'close' | 'cancel'; amountPaise?: number | null; note?: string | null; via?: string | null;
   version?: number; actor: Actor;
 };
 
-const REQUEST_FIELDS = ['status', 'amount_paise', 'approved_at', 'rejected_at', 'paid_at', 'closed_at', 'note'] as const;
+const REQUEST_FIELDS = ['status', 'amount_paise', 'approved_at', 'rejected_at', 'cancelled_at', 'paid_at', 'closed_at', 'note'] as const;
 const requestFields = (r: Record<string, unknown>) => Object.fromEntries(REQUEST_FIELDS.map((k) => [k, r[k]]));
 
-/** Approve, reject, pay or close a request: the office's side of its life. */
+/** The statuses a request is still waiting for the office's answer in. */
+const WAITING = ['OPEN', 'RAISED', 'PENDING'] as const;
+
+/**
+ * The statuses (as read) in which the office may take each step. Only a request still waiting is
+ * approved or rejected; a granted one (a voucher may already be at the pump) is cancelled instead,
+ * with a reason. Closing ends any request not yet closed, paid or not.
+ */
+const MAY: Record<Decision['action'], readonly string[]> = {
+  approve: WAITING,
+  reject: WAITING,
+  pay: [...WAITING, 'APPROVED'],
+  cancel: ['APPROVED'],
+  close: [...WAITING, 'APPROVED', 'PAID'],
+};
+
+/** The refusal of a step the request's status (as read) does not allow. */
+function notNow(d: Decision, status: string) {
+  const is = `request ${d.id} is ${status}`;
+  const detail = { status };
+  if (d.action === 'cancel' && (WAITING as readonly string[]).includes(status)) return refusal('NOT_GRANTED', `${is}: only a granted request is cancelled, a waiting one is rejected`, detail);
+  if (d.action === 'reject' && status === 'APPROVED') return refusal('ALREADY_DECIDED', `${is}: a granted request is cancelled, with a reason`, detail);
+  if (d.action === 'pay' && status === 'PAID') return refusal('ALREADY_PAID', `${is} already`, detail);
+  if (d.action === 'pay' || d.action === 'close') return refusal('ALREADY_CLOSED', is, detail);
+  return refusal('ALREADY_DECIDED', is, detail);
+}
+
+/** Approve, reject, pay, close or cancel a request: the office's side of its life. */
 export const decideRequest = officeWrite(async (tx, d: Decision, now) => {
   const at = now.toISOString();
   const r = await requestOf(tx, d.id);
   checkVersion(`request ${d.id}`, r.version, d.version);
   const by = d.actor.name;
+  const status = requestStatus(r);
+  if (!MAY[d.action].includes(status)) throw notNow(d, status);
   if (d.action === 'close') {
-    if (r.status === 'CLOSED') throw refusal('ALREADY_CLOSED', `request ${d.id} is already closed`);
     await tx.updateTable('requests').set((eb) => ({ status: 'CLOSED', closed_at: at, decided_by: eb.fn.coalesce('decided_by', eb.val(by)), note: d.note ?? r.note })).where('id', '=', d.id).execute();
-  } else if (d.action === 'pay') {
-    if (r.status === 'PAID') throw refusal('ALREADY_PAID', `request ${d.id} was paid on ${r.paid_at}`, { status: r.status });
-    if (r.status === 'CLOSED') throw refusal('ALREADY_CLOSED', `request ${d.id} is closed`, { status: r.status });
+  } else if (d.action === 'reject' || d.action === 'cancel') {
+    const note = d.note?.trim() || null;
+    if (d.action === 'cancel' && !note) throw badInput('a cancellation needs its reason: the driver reads it', 'reason');
+    const when = d.action === 'reject' ? { rejected_at: at } : { cancelled_at: at };
+    await tx.updateTable('requests').set({ status: 'CLOSED', ...when, closed_at: at, decided_by: by, note }).where('id', '=', d.id).execute();
+  } else {
     const paise = d.amountPaise === undefined || d.amountPaise === null ? r.amount_paise : paiseOf(d.amountPaise);
     if (paise == null) throw refusal('NEEDS_AMOUNT', `request ${d.id} has no amount yet: give one`, { field: 'amount_paise' });
-    // Paid once, whoever else pays it at the same moment and wherever: the update is conditional on the status.
-    const paid = await tx.updateTable('requests').set((eb) => ({
-      status: 'PAID', amount_paise: paise, approved_at: eb.fn.coalesce('approved_at', eb.val(at)), decided_by: eb.fn.coalesce('decided_by', eb.val(by)), paid_at: at,
-    })).where('id', '=', d.id).where('status', 'not in', ['PAID', 'CLOSED']).executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) throw refusal('ALREADY_PAID', `request ${d.id} is paid already`);
-    await recordLedger(tx, { driverId: r.driver_id, tripId: r.trip_id, kind: 'PAYMENT', head: LEDGER_HEAD[r.type], paise, requestId: d.id, via: d.via ?? null, by, at: now });
-  } else {
-    if (!UNDECIDED.includes(r.status)) throw refusal('ALREADY_DECIDED', `request ${d.id} is ${r.status}`, { status: r.status });
-    if (d.action === 'reject') {
-      await tx.updateTable('requests').set({ status: 'CLOSED', rejected_at: at, closed_at: at, decided_by: by, note: d.note ?? null }).where('id', '=', d.id).execute();
+    if (d.action === 'pay') {
+      // Paid once, whoever else pays it at the same moment and wherever: the update is conditional on the status.
+      const paid = await tx.updateTable('requests').set((eb) => ({
+        status: 'PAID', amount_paise: paise, approved_at: eb.fn.coalesce('approved_at', eb.val(at)), decided_by: eb.fn.coalesce('decided_by', eb.val(by)), paid_at: at,
+      })).where('id', '=', d.id).where('status', 'not in', ['PAID', 'CLOSED']).executeTakeFirst();
+      if (Number(paid.numUpdatedRows) !== 1) throw refusal('ALREADY_PAID', `request ${d.id} is paid already`);
+      await recordLedger(tx, { driverId: r.driver_id, tripId: r.trip_id, kind: 'PAYMENT', head: REQUEST_HEAD[r.type as RequestType], paise, requestId: d.id, via: d.via ?? null, by, at: now });
     } else {
-      const paise = d.amountPaise === undefined || d.amountPaise === null ? r.amount_paise : paiseOf(d.amountPaise);
-      if (paise == null) throw refusal('NEEDS_AMOUNT', `request ${d.id} has no amount yet: give one`, { field: 'amount_paise' });
       // Diesel and advance are drawn with a voucher, as when granted at once.
       const voucher = (QUOTED as readonly string[]).includes(r.type) ? (r.voucher_no ?? voucherNumber(r.id, localDate(now, 'Asia/Kolkata'))) : r.voucher_no;
       await tx.updateTable('requests').set({ status: 'APPROVED', amount_paise: paise, approved_at: at, decided_by: by, voucher_no: voucher }).where('id', '=', d.id).execute();
@@ -117,9 +138,9 @@ export const decideRequest = officeWrite(async (tx, d: Decision, now) => {
   const after = await requestOf(tx, d.id);
   await audit(tx, d.actor, {
     action: `request.${d.action}`, entity: 'request', entityId: d.id, tripId: r.trip_id, driverId: r.driver_id, requestId: d.id,
-    before: requestFields(r), after: requestFields(after), reason: d.action === 'reject' ? d.note : null,
+    before: requestFields(r), after: requestFields(after), reason: d.action === 'reject' || d.action === 'cancel' ? d.note : null,
   }, now);
-  await emitEvent(tx, 'request', { trip_id: r.trip_id, driver_id: r.driver_id, request_id: d.id, type: r.type, status: after.status });
+  await emitEvent(tx, 'request', { trip_id: r.trip_id, driver_id: r.driver_id, request_id: d.id, type: r.type, status: requestStatus(after) });
   if (d.action === 'pay') await emitEvent(tx, 'money', { trip_id: r.trip_id, driver_id: r.driver_id, request_id: d.id });
   return shown(after);
 });

@@ -4,6 +4,7 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { DocumentT, DriverDetailT, DriverRowT, RequestRowT, StepT, TripDetailT, TripRowT, VehicleRowT } from '../../../office/contract';
 import { API_PREFIX, PAPERS, POD_STATES, STEP_CODES } from '../../../office/contract';
+import { requestStatus } from '../rules/requests';
 import type { Database } from '../store/schema';
 import type { Db } from '../store/store';
 import { daysBetween, iso, localDate } from '../util';
@@ -260,13 +261,14 @@ const requestBase = (db: Db) =>
 
 type RequestBase = Selectable<Database['requests']> & { d_name: string; d_mobile: string; v_number: string | null };
 
-/** A rejected request reads REJECTED (the office's answer), whatever its stored status. */
+/** A rejected or cancelled request reads so (the office's answer), whatever its stored status. */
 export function requestRowOf(r: RequestBase): RequestRowT {
   return {
-    id: r.id, version: r.version, type: r.type as RequestRowT['type'], status: (r.rejected_at ? 'REJECTED' : r.status) as RequestRowT['status'],
+    id: r.id, version: r.version, type: r.type as RequestRowT['type'], status: requestStatus(r) as RequestRowT['status'],
     reason: (r.reason as RequestRowT['reason']) ?? null, amount_paise: r.amount_paise, auto_granted: r.auto_granted === 1, voucher_no: r.voucher_no,
     driver: { id: r.driver_id, name: r.d_name, mobile: r.d_mobile }, vehicle: r.vehicle_id !== null && r.v_number !== null ? { id: r.vehicle_id, number: r.v_number } : null,
     trip_id: r.trip_id, lat: r.lat, lng: r.lng, raised_at: r.created_at, phone_time: r.phone_time, approved_at: r.approved_at, rejected_at: r.rejected_at,
+    cancelled_at: r.cancelled_at,
     paid_at: r.paid_at, closed_at: r.closed_at, decided_by: r.decided_by, note: r.note, repeats: r.repeats, last_repeat_at: r.last_repeat_at,
   };
 }

@@ -22,7 +22,10 @@ export type Database = {
     assigned_at: string | null; finished_at: string | null; created_at: string; version: Generated<number>; cancel_reason: string | null;
   };
   steps: { id: Id; trip_id: number; code: string; tapped_at: string | null; received_at: string; lat: number | null; lng: number | null };
-  lrs: { id: Id; trip_id: number; lr_no: string; lr_date: string | null; capture_method: string; lat: number | null; lng: number | null; created_at: string; corrected_at: string | null };
+  lrs: {
+    id: Id; trip_id: number; lr_no: string; lr_date: string | null; capture_method: string; lat: number | null; lng: number | null; created_at: string;
+    corrected_at: string | null; date_to_check: Generated<Flag>;
+  };
   uploads: {
     id: Id; driver_id: number; trip_id: number | null; doc_type: string; capture_method: string | null; ref_no: string | null;
     valid_upto: string | null; lat: number | null; lng: number | null; captured_at: string | null; received_at: string;
@@ -30,8 +33,8 @@ export type Database = {
     rejected_at: string | null; rejected_reason: string | null; rejected_by: string | null;
   };
   positions: { id: Id; driver_id: number; trip_id: number | null; kind: string; lat: number; lng: number; fix_at: string | null; received_at: string };
-  otp_codes: { id: Id; mobile: string; code_hash: string; created_at: string; expires_at: string; spent: Generated<Flag> };
-  otp_failures: { id: Id; mobile: string; at: string };
+  otp_codes: { id: Id; mobile: string; code_hash: string; created_at: string; expires_at: string; spent: Generated<Flag>; wrong: Generated<number> };
+  signin_attempts: { id: Id; kind: string; mobile: string; address: string; at: string };
   sessions: {
     id: Id; driver_id: number; device_model: string | null; device_abis: string | null; device_label: string | null;
     app_version: string | null; created_at: string; expires_at: string; revoked_at: string | null; last_seen_at: string | null;
@@ -48,7 +51,7 @@ export type Database = {
     id: Id; driver_id: number; trip_id: number | null; vehicle_id: number | null; type: string; reason: string | null;
     status: string; amount_paise: number | null; auto_granted: Generated<Flag>; voucher_no: string | null;
     lat: number | null; lng: number | null; phone_time: string | null; created_at: string; approved_at: string | null;
-    rejected_at: string | null; paid_at: string | null; closed_at: string | null; decided_by: string | null; note: string | null;
+    rejected_at: string | null; cancelled_at: string | null; paid_at: string | null; closed_at: string | null; decided_by: string | null; note: string | null;
     repeats: Generated<number>; last_repeat_at: string | null; version: Generated<number>;
   };
   ledger: {
