@@ -82,11 +82,12 @@ describe('the office console', () => {
 
       // The LR, the e-way bill, the road and the POD come from his phone; their photos open full size.
       assert.equal((await asDriver(phone, 'lr_create', { lr_no: '45821', lr_date: null, capture_method: 'OCR', lat: 18.76, lng: 73.86 })).ok, true);
-      for (const step of ['LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED']) {
-        assert.equal((await asDriver(phone, 'step', { step, lat: 20.9, lng: 79.0, tapped_at: null })).ok, true, step);
-      }
+      const step = async (code: string) => assert.equal((await asDriver(phone, 'step', { step: code, lat: 20.9, lng: 79.0, tapped_at: null })).ok, true, code);
+      for (const code of ['LOADED', 'DEPARTED']) await step(code);
+      // The e-way bill goes with the load on the road; once delivered it is no use.
       const eway = await asDriver(phone, 'upload', { file: await photo('eway_bill.jpg'), fields: { doc_type: 'EWAY', ref_no: '341256789012' } });
       assert.equal(eway.ok, true, JSON.stringify(eway));
+      for (const code of ['ARRIVED', 'DELIVERED']) await step(code);
       const pod = await asDriver(phone, 'upload', { file: await photo('lr_deccan.jpg'), fields: { doc_type: 'POD', placement_id: String(tripId) } });
       assert.equal(pod.ok, true, JSON.stringify(pod));
       const docs = desk.locator('section[aria-labelledby="docs"]');
