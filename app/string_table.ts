@@ -4,6 +4,13 @@
 
 export type Lang = 'hi' | 'mr' | 'en';
 
+/** Month abbreviations, January first. */
+export const MONTHS: Record<Lang, readonly string[]> = {
+  hi: ['जन', 'फ़र', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल', 'अग', 'सित', 'अक्ट', 'नव', 'दिस'],
+  mr: ['जाने', 'फेब्रु', 'मार्च', 'एप्रिल', 'मे', 'जून', 'जुलै', 'ऑग', 'सप्टें', 'ऑक्टो', 'नोव्हें', 'डिसें'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+
 // Every row must carry all three languages: a missing one fails the type check.
 export const table = {
   choose_language: {
@@ -936,6 +943,11 @@ export const table = {
     mr: 'मंजूर झाले नाही',
     en: 'Not approved',
   },
+  rq_CANCELLED: {
+    hi: 'रद्द हुआ',
+    mr: 'रद्द झाले',
+    en: 'Cancelled',
+  },
   days_late: {
     hi: 'दिन देर',
     mr: 'दिवस उशीर',
@@ -1090,6 +1102,16 @@ export const table = {
     hi: 'माल भर चुका है, अब LR ऑफिस ही बदल सकता है। ऑफिस से बात करें।',
     mr: 'माल भरून झाला आहे, आता LR ऑफिसच बदलू शकते. ऑफिसशी बोला.',
     en: 'The load is on: only the office can change the LR now. Call the office.',
+  },
+  TRIP_CANCELLED: {
+    hi: 'ऑफिस ने यह ट्रिप रद्द कर दी है। ऑफिस से बात करें।',
+    mr: 'ऑफिसने ही ट्रिप रद्द केली आहे. ऑफिसशी बोला.',
+    en: 'The office has cancelled this trip. Call the office.',
+  },
+  ALREADY_DELIVERED: {
+    hi: 'माल पहुँच चुका है, अब ई-वे बिल की ज़रूरत नहीं।',
+    mr: 'माल पोहोचला आहे, आता ई-वे बिलाची गरज नाही.',
+    en: 'The load is delivered: no e-way bill is needed now.',
   },
 } as const satisfies Record<string, Record<Lang, string>>;
 

@@ -493,11 +493,9 @@ describe('every screen in Hindi, Marathi and English', () => {
 
 // What the server itself writes for the driver: the small print under a sign-in error, and the
 // values of the alerts (a date goes in the day-month form of his language, never as 2026-12-25).
-// The server writes these in English and in ISO form today: the test runs and reports them, and
-// fails the run once it is no longer marked todo.
 describe('what the server writes, on Hindi and Marathi screens', () => {
   for (const lang of ['hi', 'mr'] as const) {
-    test(`${lang}: the server's messages and values`, { todo: 'the server does not write in the driver\'s language yet' }, async () => {
+    test(`${lang}: the server's messages and values`, async () => {
       const d = officeDriver(sys, { name: DRIVER, lang });
       dressUp(d);
       const leftovers: Record<string, string[]> = {};

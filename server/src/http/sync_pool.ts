@@ -2,13 +2,15 @@
 // to the file: WAL lets readers work side by side, and writers wait their turn on the lock; on
 // PostgreSQL its own pool of connections). The sync is the call every phone makes most and the
 // heaviest to answer; built on the event loop it would hold up every other request while its
-// sections are read. Here the event loop only parses, compresses and writes, and the snapshots
-// are built on other cores.
+// sections are read. Here the event loop parses, checks the token, compresses and writes, and the
+// snapshots are built on other cores: a worker is handed only calls of signed-in drivers.
 import { Worker } from 'node:worker_threads';
+import type { Caller } from '../rules/auth';
 import type { Body } from './endpoint';
 import type { Settings } from '../types';
 
-export type SyncCall = { id: number; header: string | undefined; body: Body; at: number };
+/** A signed-in driver's sync, as handed to a worker: the caller the token check found (its live trip is the worker's to read), and the rest of the call. */
+export type SyncCall = { id: number; caller: Caller; newToken: string | undefined; body: Body; at: number };
 /** A sync's answer: its status and its reply, already JSON. */
 export type SyncAnswer = { status: number; json: string };
 export type SyncResult = ({ id: number } & SyncAnswer) | { id: number; error: string };
@@ -35,17 +37,28 @@ export class SyncPool {
 
   constructor(private readonly settings: Settings, private readonly size: number) {}
 
+  /** Calls handed to a worker and not yet answered. */
+  get pending(): number {
+    return this.slots.reduce((n, s) => n + s.waiting.size, 0);
+  }
+
   /** Answers a sync call in the least busy worker; the workers start on the first call. */
-  run(header: string | undefined, body: Body, at: Date): Promise<SyncAnswer> {
+  run(caller: Caller, newToken: string | undefined, body: Body, at: Date): Promise<SyncAnswer> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
     while (this.slots.length < this.size) this.slots.push(this.start());
     let slot = this.slots[0];
     for (const s of this.slots) if (s.waiting.size < slot.waiting.size) slot = s;
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
+      try {
+        slot.worker.postMessage({ id, caller, newToken, body, at: at.getTime() } satisfies SyncCall);
+      } catch (e) {
+        // Not handed over (a body the thread cannot be sent): nothing is kept of it.
+        reject(e as Error);
+        return;
+      }
       if (slot.waiting.size === 0) slot.worker.ref();
       slot.waiting.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, header, body, at: at.getTime() } satisfies SyncCall);
     });
   }
 

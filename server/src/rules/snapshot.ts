@@ -1,7 +1,9 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
+import { emitEvent } from './live_events';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
+import { isLang } from './texts';
 import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
@@ -37,8 +39,11 @@ async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: 
   if (!due && !newLang) return;
   await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-    if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
-    if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+    if (due && (await syncPositionDue(tx, driver.id, now))) {
+      await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+      await emitEvent(tx, 'position', { trip_id: ctx.trip?.id ?? null, driver_id: driver.id });
+    }
+    if (newLang) await tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute();
   });
 }
 
@@ -48,7 +53,6 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   const appVersion = field.optStr(body, 'app_version');
   field.optInt(body, 'android_sdk');
   const { driver, vehicle, now } = ctx;
-  const known = lang === 'hi' || lang === 'mr' || lang === 'en';
   // The sections are read in one snapshot: one consistent state of the database for the whole
   // picture. The sync's own writes follow, before the reply; the position it keeps is counted in
   // the picture as if it were in already.
@@ -62,7 +66,7 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
     return {
       ok: true,
       server_time: now.toISOString(),
-      driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
+      driver: { name: driver.name, mobile: driver.mobile, lang: ctx.lang },
       vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
       ...t.sections,
       update: await updateSection(db, appVersion),
@@ -73,6 +77,6 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
       ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
     };
   });
-  await keepWhatTheSyncSays(ctx, pos, due, known ? lang : null);
+  await keepWhatTheSyncSays(ctx, pos, due, isLang(lang) ? lang : null);
   return reply;
 }
