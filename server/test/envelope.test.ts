@@ -198,9 +198,10 @@ describe('web preview on the same origin', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora Pelkor</title>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
-    // the icon fonts, as the export places them, and dot files that are not for the browser
-    fs.mkdirSync(path.join(dir, 'assets', 'node_modules', '.cache', 'icon-fonts', '0c04'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'assets', 'node_modules', '.cache', 'icon-fonts', '0c04', 'MaterialIcons.ttf'), 'glyphs');
+    // an asset, as the export places a package's, and dot files that are not for the browser
+    fs.mkdirSync(path.join(dir, 'assets', 'node_modules', '@pkg', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'assets', 'node_modules', '@pkg', 'assets', 'back-icon.png'), 'pixels');
+    fs.mkdirSync(path.join(dir, 'assets', 'node_modules', '.cache'));
     fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
     fs.mkdirSync(path.join(dir, '.git'));
     fs.writeFileSync(path.join(dir, '.git', 'config'), 'secret');
@@ -216,7 +217,7 @@ describe('web preview on the same origin', () => {
     const cases: [string, number, RegExp][] = [
       ['/', 200, /Velmora Pelkor/],
       ['/_expo/app.js', 200, /console/],
-      ['/assets/node_modules/.cache/icon-fonts/0c04/MaterialIcons.ttf', 200, /^glyphs$/],
+      ['/assets/node_modules/@pkg/assets/back-icon.png', 200, /^pixels$/],
       ['/.env', 200, /Velmora Pelkor/],
       ['/.git/config', 200, /Velmora Pelkor/],
       ['/assets/node_modules/.cache/.hidden', 200, /Velmora Pelkor/],

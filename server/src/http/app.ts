@@ -109,14 +109,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   const web = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : '';
-  // The export keeps the icon fonts cut to the glyphs drawn under assets/node_modules/.cache/: that
-  // one dot folder is served; any other dot file or folder is not.
-  if (web) {
-    await app.register(fastifyStatic, {
-      root: web, prefix: '/', index: ['index.html'], dotfiles: 'allow',
-      allowedPath: (p) => !/\/\./.test(p) || /^\/assets\/node_modules\/\.cache\/[^.][^/]*(\/[^./][^/]*)*$/.test(p),
-    });
-  }
+  // no dot file or folder is served (the export has none the page needs)
+  if (web) await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'] });
   app.setNotFoundHandler((req, reply) => {
     // The console and the web preview are single-page apps: unknown GET paths are their routes.
     const page = req.method === 'GET' || req.method === 'HEAD' ? consolePage(settings, req.url.split('?')[0], reply) : null;
