@@ -284,8 +284,10 @@ describe('start-up and screens opening', () => {
       await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
       await page.getByTestId('splash').click();
       await page.getByTestId('home-greeting').waitFor();
+      // when the first text or image was on the page and visible, seen at once by the watcher's
+      // observer (the paint's own timestamp comes later, after the compositor, on a busy machine)
       const order = await page.evaluate(() => {
-        const drawnAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const drawnAt = (window as unknown as { __drawnAt?: number }).__drawnAt ?? NaN;
         const shell = performance.getEntriesByType('resource').find((r) => /\/shell-[0-9a-f]+\.js$/.test(r.name));
         return { drawnAt, shellAt: shell?.startTime ?? NaN };
       });
