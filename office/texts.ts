@@ -218,6 +218,7 @@ export const texts = {
   lr_date: { en: 'LR date' },
   lr_none: { en: 'No LR yet.' },
   lr_corrected: { en: 'corrected by the office' },
+  lr_date_to_check: { en: 'date after the day sent: check the paper' },
   lr_correct: { en: 'Correct the LR number' },
   lr_correct_note: { en: 'Now on record: {lr}. The old number and your reason are kept in the trail.' },
   method_OCR: { en: 'read from the photo' },

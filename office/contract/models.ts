@@ -80,6 +80,8 @@ export const Lr = Type.Object({
   capture_method: S,
   /** The office corrected the number (the trail keeps the old one and the reason). */
   corrected: B,
+  /** The date is after the day it was sent: the office checks it against the paper. */
+  date_to_check: B,
   created_at: S,
 });
 

@@ -325,6 +325,15 @@ describe('changes: the trail, stale edits, a double approval', () => {
     assert.equal(snap.alerts.find((a: { code: string }) => a.code === 'REQUEST_CANCELLED')?.value, reason);
   });
 
+  test("an LR dated after the day it was sent is marked for the office, until the office gives the paper's date", async () => {
+    const me = await seedDriver(srv); // today is 2026-12-19 in India
+    await srv.post('lr_create.php', { lr_no: '45821', lr_date: '2026-12-25', capture_method: 'OCR', lat: null, lng: null }, me.token);
+    assert.equal((await trip(me.tripId!)).lr.date_to_check, true);
+    const r = await disp.call('POST', `/trips/${me.tripId}/lr`, { version: (await trip(me.tripId!)).version, lr_no: '45821', lr_date: '2026-12-15', reason: 'date read off the paper' });
+    assert.equal(r.body.ok, true, JSON.stringify(r.body));
+    assert.deepEqual([(await trip(me.tripId!)).lr.lr_date, (await trip(me.tripId!)).lr.date_to_check], ['2026-12-15', false]);
+  });
+
   test('two people approving and paying one request at once: one approval, one payment, one ledger row', async () => {
     const me = await seedDriver(srv);
     const other = await officeUser(srv, 'accounts');

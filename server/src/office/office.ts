@@ -247,7 +247,9 @@ export const correctLr = officeWrite(async (tx, c: { trip: number; version?: num
   const other = await tx.selectFrom('lrs').select(['id', 'trip_id']).where('lr_no', '=', lrNo).executeTakeFirst();
   if (other && other.id !== lr.id) throw refusal('LR_EXISTS', `LR ${lrNo} is trip ${other.trip_id}'s`, { field: 'lr_no', trip_id: other.trip_id });
   const lrDate = c.lrDate === undefined ? lr.lr_date : c.lrDate;
-  await tx.updateTable('lrs').set({ lr_no: lrNo, lr_date: lrDate, corrected_at: iso(now) }).where('id', '=', lr.id).execute();
+  // A date the office gives is checked against the paper.
+  const checked = c.lrDate === undefined ? {} : { date_to_check: 0 as const };
+  await tx.updateTable('lrs').set({ lr_no: lrNo, lr_date: lrDate, ...checked, corrected_at: iso(now) }).where('id', '=', lr.id).execute();
   await bump(tx, 'trips', t.id);
   await audit(tx, c.actor, {
     action: 'lr.correct', entity: 'trip', entityId: t.id, tripId: t.id, driverId: t.driver_id,

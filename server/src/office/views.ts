@@ -161,7 +161,7 @@ export async function tripDetail(db: Db, id: number, tz: string, now: Date): Pro
     to: { city: t.to_city, place: t.to_place, lat: t.to_lat, lng: t.to_lng },
     tm_name: t.tm_name, tm_mobile: t.tm_mobile, instructions: instructionsOf(t.instructions), cancel_reason: t.cancel_reason,
     steps: stepsOut,
-    lr: lr ? { id: lr.id, lr_no: lr.lr_no, lr_date: lr.lr_date, capture_method: lr.capture_method, corrected: lr.corrected_at !== null, created_at: lr.created_at } : null,
+    lr: lr ? { id: lr.id, lr_no: lr.lr_no, lr_date: lr.lr_date, capture_method: lr.capture_method, corrected: lr.corrected_at !== null, date_to_check: lr.date_to_check === 1, created_at: lr.created_at } : null,
     documents,
   };
 }
