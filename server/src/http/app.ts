@@ -10,11 +10,9 @@ import { authenticate, otpRequest, otpVerify, storedSecret } from '../rules/auth
 import { diskPhotos, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
 import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
-import { handleRequest } from '../rules/requests';
 import { senderFor, type CodeSender } from '../rules/sender';
-import { handleSync } from '../rules/snapshot';
-import { SyncPool } from './sync_pool';
-import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
+import { CallPool } from './call_pool';
+import { TOKEN_CALLS } from './token_calls';
 import type { Reply, Settings } from '../types';
 import { handleUpload, type UploadForm } from '../rules/uploads';
 import { BadRequest, refuse } from '../util';
@@ -98,34 +96,33 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     });
   }
 
-  function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
+  function withToken(name: string, handler: Handler, device: boolean) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now());
+      const a = await answerWithToken(store, settings, handler, device, req.headers.authorization, req.body, now());
       return send(reply, a.reply, a.status);
     });
   }
 
-  // The sync is answered by the worker pool when there is one (an in-memory database has none:
-  // other threads cannot see it).
+  // The token calls with JSON bodies are answered by the call pool when there is one (an
+  // in-memory database has none: other threads cannot see it).
   const workers = !settings.databaseUrl && settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
-  if (workers > 0) {
-    const pool = new SyncPool(settings, workers);
-    app.addHook('onClose', () => pool.close());
-    app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
+  const pool = workers > 0 ? new CallPool(settings, workers) : null;
+  if (pool) app.addHook('onClose', () => pool.close());
+  for (const [name, { handler, device }] of Object.entries(TOKEN_CALLS)) {
+    if (!pool) {
+      withToken(name, handler, device);
+      continue;
+    }
+    app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, refuse('BAD_REQUEST', 'the body must be a JSON object'), 400);
-      const a = await pool.run(req.headers.authorization, req.body, now());
+      const a = await pool.run(name, req.headers.authorization, req.body, now());
       return sendJson(reply, a.json, a.status);
     });
-  } else withToken('sync', handleSync, { device: true });
+  }
 
   open('otp_request', (b, at) => otpRequest(store, settings, sender, b, at));
   open('otp_verify', (b, at) => otpVerify(store, settings, b, at));
-  withToken('ping', handlePing);
-  withToken('proximity', handleProximity);
-  withToken('step', handleStep);
-  withToken('lr_create', handleLrCreate);
-  withToken('request', handleRequest);
 
   app.post(`${BASE}/upload.php`, async (req, reply) => {
     const at = now();

@@ -3,7 +3,8 @@
 // than most of our queries take to run; this one keeps the prepared statements of its connection
 // and builds rows in JS from raw rows. Writes take the write lock when they begin (BEGIN
 // IMMEDIATE), so the checks of a write and the write itself are one step against every other
-// connection: the sync workers, the office tool, other server processes on the same file.
+// connection: the sync workers, the office tool, other server processes on the same file. When a
+// commit is on disk is wal_flush.ts's part.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +14,7 @@ import {
   type RootOperationNode, type TransactionSettings, type UnknownRow,
 } from 'kysely';
 import type { Database as Tables } from './schema';
+import type { WriteTurns } from './write_turns';
 
 /** Makes the folder of a new database file. */
 export function makeSqliteFolder(file: string): void {
@@ -20,13 +22,15 @@ export function makeSqliteFolder(file: string): void {
 }
 
 /**
- * Opens the file (made when missing). WAL with synchronous=FULL: a commit is on disk before the
- * reply that acknowledges it, so an acknowledged step survives a crash or a power cut.
+ * Opens the file (made when missing). WAL with synchronous=NORMAL: a commit appends to the log
+ * without waiting for the disk; the store answers a write once a flush of the log has covered it
+ * (wal_flush.ts), so an acknowledged step survives a crash or a power cut.
  */
 export function openSqliteFile(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
+  if (process.env.NOCKPT) db.pragma('wal_autocheckpoint = 0');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
@@ -96,8 +100,9 @@ class SqliteDriver implements Driver {
   private queue: Promise<void> = Promise.resolve();
   private release: (() => void) | null = null;
   private connection: SqliteConnection;
+  private hasTurn = false;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, private readonly turns: WriteTurns) {
     this.connection = new SqliteConnection(db);
   }
 
@@ -119,16 +124,35 @@ class SqliteDriver implements Driver {
   }
 
   async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw(settings.accessMode === 'read only' ? 'BEGIN' : 'BEGIN IMMEDIATE'));
+    if (settings.accessMode === 'read only') return void (await c.executeQuery(CompiledQuery.raw('BEGIN')));
+    await this.turns.take();
+    this.hasTurn = true;
+    try {
+      await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    } catch (e) {
+      this.giveTurn();
+      throw e;
+    }
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('COMMIT'));
+    this.giveTurn();
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    // A failed statement may have ended the transaction already (SQLITE_FULL, SQLITE_IOERR).
-    if (this.connection.db.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    try {
+      // A failed statement may have ended the transaction already (SQLITE_FULL, SQLITE_IOERR).
+      if (this.connection.db.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    } finally {
+      this.giveTurn();
+    }
+  }
+
+  private giveTurn(): void {
+    if (!this.hasTurn) return;
+    this.hasTurn = false;
+    this.turns.give();
   }
 
   async destroy(): Promise<void> {
@@ -154,10 +178,10 @@ const literalLimits: KyselyPlugin = {
   transformResult: async ({ result }) => result as QueryResult<UnknownRow>,
 };
 
-export function sqliteKysely(db: Database.Database): Kysely<Tables> {
+export function sqliteKysely(db: Database.Database, turns: WriteTurns): Kysely<Tables> {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(db),
+    createDriver: () => new SqliteDriver(db, turns),
     createIntrospector: (k) => new SqliteIntrospector(k),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

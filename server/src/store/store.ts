@@ -17,6 +17,9 @@ import { migrate } from './migrate';
 import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
 import type { Database } from './schema';
 import { isSqliteUniqueViolation, makeSqliteFolder, openSqliteFile, sqliteKysely } from './sqlite';
+import { flusherFor, walFlush } from './wal_flush';
+import { groupedWrites } from './write_batch';
+import { turnsFor } from './write_turns';
 
 /** A connection or a transaction: what rules run their queries on. */
 export type Db = Kysely<Database>;
@@ -29,14 +32,33 @@ export type Store = {
   close(): Promise<void>;
 };
 
-/** Where the data lives: a PostgreSQL address, else a SQLite file. */
-export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number };
+/**
+ * Where the data lives: a PostgreSQL address, else a SQLite file. A worker thread is also given
+ * the memory in which its process shares the file's write turns and flushes (`sqliteShared`).
+ */
+export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number; sqliteShared?: SqliteShared };
+
+/** What the threads of a process share of a SQLite file: turns at writing it, and its flushes. */
+export type SqliteShared = { writeTurns: SharedArrayBuffer; walFlush: SharedArrayBuffer };
+
+/** The memory to hand a worker thread that will open the same SQLite file. */
+export const sqliteSharedOf = (file: string): SqliteShared => ({ writeTurns: turnsFor(file).shared, walFlush: flusherFor(file).shared });
 
 const MAX_ATTEMPTS = 10;
 const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
 
-function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolean): Store {
-  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+/** How an engine differs under the store: what failures to run again, and when an outcome may be told. */
+type EngineParts = {
+  retryable: (e: unknown) => boolean;
+  /** Resolves once what a transaction wrote (`wrote`) or read is durable. */
+  settle: (wrote: boolean) => Promise<void>;
+  close: () => Promise<void>;
+  /** Writes in commits of their own unless the engine groups them (SQLite: write_batch.ts). */
+  write?: <T>(fn: (tx: Db) => Promise<T>) => Promise<T>;
+};
+
+function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
+  async function attempt<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const begin = writes
         ? kysely.transaction().setIsolationLevel('serializable')
@@ -44,23 +66,46 @@ function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolea
       try {
         return await begin.execute(fn);
       } catch (e) {
-        if (attempt >= MAX_ATTEMPTS || !retryable(e)) throw e;
+        if (attempt >= MAX_ATTEMPTS || !how.retryable(e)) throw e;
         await pause(attempt);
       }
+    }
+  }
+  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+    let committed = false;
+    try {
+      const out = await attempt(writes, fn);
+      committed = writes;
+      return out;
+    } finally {
+      // A refusal tells what the transaction saw as much as an answer does.
+      await how.settle(committed);
     }
   }
   return {
     engine,
     read: (fn) => run(false, fn),
-    write: (fn) => run(true, fn),
-    close: () => kysely.destroy(),
+    write: how.write ?? ((fn) => run(true, fn)),
+    close: async () => {
+      await how.close();
+      await kysely.destroy();
+    },
   };
 }
 
 /** A store over a database whose schema is up to date (a sync worker's, the server's own). */
 export function connectStore(s: StoreSettings): Store {
-  if (s.databaseUrl) return storeOver('postgres', postgresKysely(s.databaseUrl, Math.max(1, s.databasePool)), isPostgresRetryable);
-  return storeOver('sqlite', sqliteKysely(openSqliteFile(s.dbPath)), () => false);
+  if (s.databaseUrl) {
+    const kysely = postgresKysely(s.databaseUrl, Math.max(1, s.databasePool));
+    // PostgreSQL makes a commit durable before it is seen or answered.
+    return storeOver('postgres', kysely, { retryable: isPostgresRetryable, settle: async () => {}, close: async () => {} });
+  }
+  const db = openSqliteFile(s.dbPath);
+  // An in-memory database has no log to flush: it does not outlive the process anyway.
+  const flush = s.dbPath === ':memory:' ? { settle: async () => {}, close: async () => {} } : walFlush(db, s.dbPath, s.sqliteShared?.walFlush);
+  const kysely = sqliteKysely(db, turnsFor(s.dbPath, s.sqliteShared?.writeTurns));
+  const write = groupedWrites(kysely, () => db.inTransaction, flush.settle);
+  return storeOver('sqlite', kysely, { retryable: () => false, settle: flush.settle, close: flush.close, write });
 }
 
 /** Opens the database (a SQLite file is made when missing) and brings its schema up to date. */

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { answerWithToken } from '../src/http/endpoint';
 import { handleSync } from '../src/rules/snapshot';
-import { SyncPool } from '../src/http/sync_pool';
+import { CallPool } from '../src/http/call_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
 describe('sync worker threads', () => {
@@ -43,10 +43,10 @@ describe('sync worker threads', () => {
   test('a worker that cannot open the database fails its calls instead of leaving them waiting', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-pool-'));
     // A SQLite file in a folder that does not exist, whatever the engine of the run: the pool's own failure is under test.
-    const pool = new SyncPool({ ...srv.settings, databaseUrl: '', dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
+    const pool = new CallPool({ ...srv.settings, databaseUrl: '', dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
     try {
-      await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
-      await assert.rejects(pool.run('Bearer x', syncBody(), new Date()), /Cannot open database/);
+      await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
+      await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
     } finally {
       await pool.close();
       fs.rmSync(dir, { recursive: true, force: true });
