@@ -2,7 +2,7 @@
 import { alertsSection } from './alerts';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
-import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
+import { currentTrip, keepSyncPosition, podTripsSection, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Reply } from '../types';
@@ -37,7 +37,7 @@ async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: 
   if (!due && !newLang) return;
   await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-    if (due && (await syncPositionDue(tx, driver.id, now))) await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
+    if (due) await keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now);
     if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
   });
 }
@@ -54,7 +54,7 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   // the picture as if it were in already.
   let due = false;
   const reply = await ctx.store.read(async (db): Promise<Reply> => {
-    due = pos !== null && (await syncPositionDue(db, driver.id, now));
+    due = pos !== null && syncPositionDue(driver, now);
     const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
     const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
     const t = await tripSections(db, ctx, pos, current, done);

@@ -44,8 +44,14 @@ export type SqliteShared = { writeTurns: SharedArrayBuffer; walFlush: SharedArra
 /** The memory to hand a worker thread that will open the same SQLite file. */
 export const sqliteSharedOf = (file: string): SqliteShared => ({ writeTurns: turnsFor(file).shared, walFlush: flusherFor(file).shared });
 
-const MAX_ATTEMPTS = 10;
-const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
+/**
+ * A transaction that a concurrent one got in the way of runs again, after a random pause that
+ * grows with each attempt, for as long as SQLite would wait for its lock. Under heavy load
+ * PostgreSQL also reports conflicts that were none (its locks cover whole index pages), and ten
+ * attempts were not always enough.
+ */
+const RETRY_MS = 5000;
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)));
 
 /** How an engine differs under the store: what failures to run again, and when an outcome may be told. */
 type EngineParts = {
@@ -59,6 +65,7 @@ type EngineParts = {
 
 function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
   async function attempt<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+    const until = Date.now() + RETRY_MS;
     for (let attempt = 1; ; attempt++) {
       const begin = writes
         ? kysely.transaction().setIsolationLevel('serializable')
@@ -66,7 +73,7 @@ function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
       try {
         return await begin.execute(fn);
       } catch (e) {
-        if (attempt >= MAX_ATTEMPTS || !how.retryable(e)) throw e;
+        if (Date.now() >= until || !how.retryable(e)) throw e;
         await pause(attempt);
       }
     }
