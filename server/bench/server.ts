@@ -33,8 +33,14 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const DRIVERS = Number(process.env.BENCH_DRIVERS || 2000);
-/** The server's clock speed while syncs store positions: every driver's next sync is a minute on or more. */
-const FAST_CLOCK = 600;
+/**
+ * While syncs store positions the server's clock runs fast, so that each driver's syncs come at
+ * least a minute apart in server time (each keeps its position), as a phone's do. It is set from
+ * the fastest syncs seen so far, for this many server seconds between a driver's syncs; slower
+ * syncs come further apart, so the session's last-seen time (kept every five minutes) is written
+ * every third sync or more often: more writes than in the field, never fewer.
+ */
+const SYNC_EVERY_S = 90;
 const SECRET = 'bench-secret-0123456789abcdef0123456789';
 const DEVICE = { device_label: 'samsung SM-A525F · Android 13', device_abis: 'arm64-v8a,armeabi-v7a,armeabi', android_sdk: 33 };
 const READ_SYNC = JSON.stringify({ lat: null, lng: null, lang: 'mr', app_version: '1.0.0', ...DEVICE });
@@ -134,29 +140,50 @@ type Figures = { total: number; rate: number; p50: number; p99: number; errors: 
 /** What one connection sends, over and over: a token and a body per request. */
 type Calls = (connection: number) => { token: string; body: string }[];
 
-async function measure(servers: Servers, route: string, calls: Calls, opts: { seconds?: number; amount?: number } = {}): Promise<Figures> {
+/**
+ * Runs the calls for `seconds`, or (`once`) each connection's list once; then the rate is taken
+ * while all connections were still sending (up to when the first finished its list), so that the
+ * last few stragglers do not count as the server's pace.
+ */
+async function measure(servers: Servers, route: string, calls: Calls, opts: { seconds?: number; once?: boolean } = {}): Promise<Figures> {
   let connection = 0;
   let refused = 0;
+  const lists = Array.from({ length: CONNECTIONS }, (_, c) => calls(c));
   const headers = (token: string) => ({ 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'gzip', authorization: `Bearer ${token}` });
   // A refusal in the envelope still answers 200; replies too small to compress are read here.
   const onResponse = (_status: number, body: string) => {
     if (body.startsWith('{') && !body.startsWith('{"ok":true')) refused++;
   };
   const before = await servers.usage();
-  const r = await autocannon({
-    url: `http://127.0.0.1:${servers.port}`,
-    connections: CONNECTIONS,
-    ...(opts.amount ? { amount: opts.amount } : { duration: opts.seconds ?? SECONDS }),
-    setupClient: (client) => {
-      const list = calls(connection++ % CONNECTIONS).map(({ token, body }) => ({ method: 'POST' as const, path: route, headers: headers(token), body, onResponse }));
-      client.setRequests(list);
-    },
+  const start = performance.now();
+  const sizes = new Map<object, number>();
+  let answered = 0;
+  let firstDone: { at: number; answered: number } | null = null;
+  const r = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon({
+      url: `http://127.0.0.1:${servers.port}`,
+      connections: CONNECTIONS,
+      ...(opts.once ? { amount: sum(lists.map((l) => l.length)) } : { duration: opts.seconds ?? SECONDS }),
+      setupClient: (client) => {
+        const list = lists[connection++ % CONNECTIONS];
+        sizes.set(client, list.length);
+        client.setRequests(list.map(({ token, body }) => ({ method: 'POST', path: route, headers: headers(token), body, onResponse })));
+      },
+    }, (e, result) => (e ? reject(e) : resolve(result)));
+    run.on('response', (client) => {
+      answered++;
+      const left = (sizes.get(client) ?? 0) - 1;
+      sizes.set(client, left);
+      if (left === 0 && !firstDone) firstDone = { at: performance.now(), answered };
+    });
   });
+  const seconds = (performance.now() - start) / 1000;
   const after = await servers.usage();
   const total = r.requests.total;
+  const steady = opts.once && firstDone ? (firstDone as { at: number; answered: number }) : null;
   return {
     total,
-    rate: total / r.duration,
+    rate: steady ? steady.answered / ((steady.at - start) / 1000) : total / seconds,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.timeouts + r.non2xx,
@@ -297,9 +324,11 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
       read.push(p);
     }
 
+    let pace = Math.max(...read.map((p) => p.target.rate));
     const write: EngineFigures['write'] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      await srv.setClock(FAST_CLOCK);
+      const speed = Math.max(1, (SYNC_EVERY_S * pace) / DRIVERS);
+      await srv.setClock(speed);
       await srv.askAll({ bare: await realReply(srv, fleet[0].token, WRITE_SYNC) });
       const before = await positions(store, 'SYNC');
       let stored = 0;
@@ -311,7 +340,8 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
         },
         () => measure(srv, '/bench/bare', each(WRITE_SYNC)));
       await srv.setClock(1);
-      line(`writing sync ${r + 1}`, p.target, `  positions kept per sync ${stored.toFixed(2)}`);
+      pace = Math.max(pace, p.target.rate);
+      line(`writing sync ${r + 1}`, p.target, `  clock ${speed.toFixed(0)}x, positions kept per sync ${stored.toFixed(2)}`);
       line('  bare route', p.base, `  → ${(p.target.rate / p.base.rate).toFixed(2)}`);
       write.push({ ...p, stored });
     }
@@ -343,7 +373,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
       const inOrder: Calls = (c) => STEPS.flatMap((code) => driversOf(c).map((d) => ({ token: d.token, body: stepBody(code) })));
       let rows = 0;
       const p = await inTurns(r, async () => {
-        const f = await measure(srv, '/modules/app/step.php', inOrder, { amount: fleet.length * STEPS.length });
+        const f = await measure(srv, '/modules/app/step.php', inOrder, { once: true });
         rows = (await steps(store)) - before;
         return f;
       }, floor);

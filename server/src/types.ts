@@ -52,6 +52,9 @@ export type Trip = Selectable<Database['trips']>;
 /** A trip read with its LR number (null until the LR is on record) and whether a POD photo is in (1). */
 export type TripRow = Trip & { lr_no: string | null; pod_uploaded: number };
 
+/** What a call must still change of its session: its last-seen time, and its token when due for replacement. */
+export type SessionDue = { sessionId: number; rotate: boolean };
+
 /** What a handler or a snapshot section knows about the caller. */
 export type Ctx = {
   store: Store;
@@ -61,6 +64,13 @@ export type Ctx = {
   /** The driver's live trip, if any. */
   trip: TripRow | null;
   now: Date;
+  /**
+   * What is due of the caller's session, kept after the handler in a write of its own. A handler
+   * that writes anyway may keep it in its own write (keepSession) and then set `session` to null
+   * and `newToken` to the successor token that gave, if any.
+   */
+  session: SessionDue | null;
+  newToken?: string;
 };
 
 /** A reply body in the app's envelope. */

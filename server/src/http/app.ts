@@ -56,6 +56,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
   if (!opts.store) app.addHook('onClose', () => store.close());
 
+  // Nothing is answered from a write that is not yet on disk (store.settled).
+  app.addHook('onSend', async () => {
+    await store.settled();
+  });
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 2000, parts: 30 },

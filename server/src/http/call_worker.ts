@@ -15,6 +15,7 @@ parentPort!.on('message', async (call: Call) => {
   try {
     const { handler, device } = TOKEN_CALLS[call.endpoint];
     const a = await answerWithToken(store, settings, handler, device, call.header, call.body, new Date(call.at));
+    await store.settled();
     out = { id: call.id, status: a.status, json: JSON.stringify(a.reply) };
   } catch (e) {
     out = { id: call.id, error: (e as Error).stack ?? String(e) };

@@ -1,8 +1,8 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
 // status. The HTTP routes and the sync workers both answer through it.
-import { authenticate, type Caller } from '../rules/auth';
+import { identify, keepSession, type Caller } from '../rules/auth';
 import type { Store } from '../store/store';
-import type { Ctx, Reply, Settings } from '../types';
+import type { Ctx, Reply, SessionDue, Settings } from '../types';
 import { BadRequest, refuse } from '../util';
 
 export type Body = Record<string, unknown>;
@@ -18,8 +18,8 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
 /** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date): Ctx {
-  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at };
+export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date, session: SessionDue | null = null): Ctx {
+  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at, session };
 }
 
 /** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
@@ -42,14 +42,18 @@ export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: strin
 export async function answerWithToken(
   store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
 ): Promise<Answer> {
-  let auth;
+  let who;
   try {
-    auth = await authenticate(store, settings, header, device ? body : null, at);
+    who = await identify(store, settings, header, device ? body : null, at);
   } catch (e) {
     if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
     throw e;
   }
-  if (!auth.ok) return { status: tokenStatus(auth.reply), reply: auth.reply };
-  const caller = auth;
-  return guarded(() => handler(ctxFor(store, settings, caller, at), body), auth.newToken);
+  if (!who.ok) return { status: tokenStatus(who.reply), reply: who.reply };
+  const ctx = ctxFor(store, settings, who, at, who.due);
+  const answer = await guarded(() => handler(ctx, body));
+  // What is due of the session, unless the handler kept it in its own write.
+  const due = ctx.session;
+  const newToken = due ? await store.write((tx) => keepSession(tx, due, at)) : ctx.newToken;
+  return newToken ? { ...answer, reply: { ...answer.reply, new_token: newToken } } : answer;
 }

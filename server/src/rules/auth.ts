@@ -4,7 +4,7 @@ import { prepared } from '../store/prepared';
 import type { Db, Store } from '../store/store';
 import type { CodeSender } from './sender';
 import { liveTrip } from './trips';
-import type { Driver, Reply, Settings, TripRow, Vehicle } from '../types';
+import type { Driver, Reply, SessionDue, Settings, TripRow, Vehicle } from '../types';
 import { BadRequest, field, iso, refuse } from '../util';
 
 const CODE_MINUTES = 10;
@@ -139,13 +139,40 @@ const tokenQuery = prepared((db, p: { hash: string }) =>
 export type Caller = { driver: Driver; vehicle: Vehicle | null; trip: TripRow | null };
 export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller) | { ok: false; reply: Reply };
 
+export type Identified = ({ ok: true; sessionId: number; due: SessionDue | null } & Caller) | { ok: false; reply: Reply };
+
 /**
- * Checks the bearer token of a request. A token replaced by rotation is still taken for the grace
- * period (the reply that carried its successor may have been lost); using one issues a fresh
- * successor again. The device is compared where the request describes it (sync); a token seen on
- * another phone is refused from then on, on every endpoint.
+ * Checks the bearer token of a request and keeps what is due of the session (keepSession) in a
+ * write of its own; its successor token, when one was issued, rides on the reply.
  */
 export async function authenticate(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Auth> {
+  const who = await identify(store, s, header, body, now);
+  if (!who.ok) return who;
+  const { due, ...caller } = who;
+  const newToken = due ? await store.write((tx) => keepSession(tx, due, now)) : undefined;
+  return { ...caller, newToken };
+}
+
+/**
+ * The session's last-seen time and, when due, its token replaced: in the caller's write, so that
+ * a call that writes anyway (a sync keeping its position) commits it with its own changes. The
+ * successor token, when one was issued.
+ */
+export async function keepSession(tx: Db, due: SessionDue, now: Date): Promise<string | undefined> {
+  const nowIso = iso(now);
+  await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', due.sessionId).execute();
+  if (!due.rotate) return undefined;
+  await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', due.sessionId).where('superseded_at', 'is', null).execute();
+  return newToken(tx, due.sessionId, now);
+}
+
+/**
+ * Checks the bearer token of a request, and says what is due of its session. A token replaced by
+ * rotation is still taken for the grace period (the reply that carried its successor may have
+ * been lost); using one issues a fresh successor again. The device is compared where the request
+ * describes it (sync); a token seen on another phone is refused from then on, on every endpoint.
+ */
+export async function identify(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Identified> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
   // The live trip is read with the token: every token endpoint's handler is given it.
@@ -175,15 +202,8 @@ export async function authenticate(store: Store, s: Settings, header: string | u
   if (bar) return { ok: false, reply: bar };
   const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
   const seenStale = !last_seen_at || Date.parse(last_seen_at) + 5 * 60_000 < now.getTime();
-  const trip = found.trip;
-  if (!rotate && !seenStale) return { ok: true, driver, vehicle, trip, sessionId };
-  const fresh = await store.write(async (tx) => {
-    await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', sessionId).execute();
-    if (!rotate) return undefined;
-    await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', sessionId).where('superseded_at', 'is', null).execute();
-    return newToken(tx, sessionId, now);
-  });
-  return { ok: true, driver, vehicle, trip, sessionId, newToken: fresh };
+  const due = rotate || seenStale ? { sessionId, rotate } : null;
+  return { ok: true, driver, vehicle, trip: found.trip, sessionId, due };
 }
 
 /** Signs every phone of a driver out; the number of sessions ended. */

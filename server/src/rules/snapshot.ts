@@ -1,5 +1,6 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
+import { keepSession } from './auth';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
 import { currentTrip, keepSyncPosition, podTripsSection, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
@@ -30,16 +31,19 @@ export async function updateSection(db: Db, appVersion: string | null): Promise<
   return out;
 }
 
-/** The sync's own writes: its position when due and the app's language. */
+/** The sync's own writes, in one: its position when due, the app's language, and what is due of the session. */
 async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: string | null): Promise<void> {
-  const { driver, now } = ctx;
+  const { driver, now, session } = ctx;
   const newLang = lang !== null && lang !== driver.lang;
-  if (!due && !newLang) return;
-  await ctx.store.write(async (tx) => {
+  if (!due && !newLang && !session) return;
+  const token = await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
     if (due) await keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now);
     if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+    return session ? keepSession(tx, session, now) : undefined;
   });
+  ctx.session = null;
+  ctx.newToken = token;
 }
 
 export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {

@@ -3,8 +3,8 @@
 // than most of our queries take to run; this one keeps the prepared statements of its connection
 // and builds rows in JS from raw rows. Writes take the write lock when they begin (BEGIN
 // IMMEDIATE), so the checks of a write and the write itself are one step against every other
-// connection: the sync workers, the office tool, other server processes on the same file. When a
-// commit is on disk is wal_flush.ts's part.
+// connection: the call workers, the office tool, other server processes on the same file. Writes
+// are grouped into shared commits (write_batch.ts); when a commit is on disk is wal_flush.ts's part.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,7 +14,6 @@ import {
   type RootOperationNode, type TransactionSettings, type UnknownRow,
 } from 'kysely';
 import type { Database as Tables } from './schema';
-import type { WriteTurns } from './write_turns';
 
 /** Makes the folder of a new database file. */
 export function makeSqliteFolder(file: string): void {
@@ -100,9 +99,8 @@ class SqliteDriver implements Driver {
   private queue: Promise<void> = Promise.resolve();
   private release: (() => void) | null = null;
   private connection: SqliteConnection;
-  private hasTurn = false;
 
-  constructor(db: Database.Database, private readonly turns: WriteTurns) {
+  constructor(db: Database.Database) {
     this.connection = new SqliteConnection(db);
   }
 
@@ -124,35 +122,16 @@ class SqliteDriver implements Driver {
   }
 
   async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    if (settings.accessMode === 'read only') return void (await c.executeQuery(CompiledQuery.raw('BEGIN')));
-    await this.turns.take();
-    this.hasTurn = true;
-    try {
-      await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
-    } catch (e) {
-      this.giveTurn();
-      throw e;
-    }
+    await c.executeQuery(CompiledQuery.raw(settings.accessMode === 'read only' ? 'BEGIN' : 'BEGIN IMMEDIATE'));
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
     await c.executeQuery(CompiledQuery.raw('COMMIT'));
-    this.giveTurn();
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    try {
-      // A failed statement may have ended the transaction already (SQLITE_FULL, SQLITE_IOERR).
-      if (this.connection.db.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
-    } finally {
-      this.giveTurn();
-    }
-  }
-
-  private giveTurn(): void {
-    if (!this.hasTurn) return;
-    this.hasTurn = false;
-    this.turns.give();
+    // A failed statement may have ended the transaction already (SQLITE_FULL, SQLITE_IOERR).
+    if (this.connection.db.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
 
   async destroy(): Promise<void> {
@@ -178,10 +157,10 @@ const literalLimits: KyselyPlugin = {
   transformResult: async ({ result }) => result as QueryResult<UnknownRow>,
 };
 
-export function sqliteKysely(db: Database.Database, turns: WriteTurns): Kysely<Tables> {
+export function sqliteKysely(db: Database.Database): Kysely<Tables> {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(db, turns),
+    createDriver: () => new SqliteDriver(db),
     createIntrospector: (k) => new SqliteIntrospector(k),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

@@ -29,6 +29,11 @@ export type Store = {
   readonly engine: Engine;
   read<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   write<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Resolves once everything read through this store so far is durable: a caller waits for it
+   * before it answers from what it read (the HTTP replies and the call workers do).
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -53,11 +58,12 @@ export const sqliteSharedOf = (file: string): SqliteShared => ({ writeTurns: tur
 const RETRY_MS = 5000;
 const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)));
 
-/** How an engine differs under the store: what failures to run again, and when an outcome may be told. */
+/** How an engine differs under the store: what failures to run again, and when what was read or written is durable. */
 type EngineParts = {
   retryable: (e: unknown) => boolean;
-  /** Resolves once what a transaction wrote (`wrote`) or read is durable. */
-  settle: (wrote: boolean) => Promise<void>;
+  /** After each read. */
+  read?: () => void;
+  settled: () => Promise<void>;
   close: () => Promise<void>;
   /** Writes in commits of their own unless the engine groups them (SQLite: write_batch.ts). */
   write?: <T>(fn: (tx: Db) => Promise<T>) => Promise<T>;
@@ -78,21 +84,23 @@ function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
       }
     }
   }
-  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
-    let committed = false;
-    try {
-      const out = await attempt(writes, fn);
-      committed = writes;
-      return out;
-    } finally {
-      // A refusal tells what the transaction saw as much as an answer does.
-      await how.settle(committed);
-    }
-  }
   return {
     engine,
-    read: (fn) => run(false, fn),
-    write: how.write ?? ((fn) => run(true, fn)),
+    read: async (fn) => {
+      const out = await attempt(false, fn);
+      how.read?.();
+      return out;
+    },
+    write: async (fn) => {
+      try {
+        return await (how.write ? how.write(fn) : attempt(true, fn));
+      } catch (e) {
+        // A write refused or failed has read what it was refused on.
+        how.read?.();
+        throw e;
+      }
+    },
+    settled: how.settled,
     close: async () => {
       await how.close();
       await kysely.destroy();
@@ -105,14 +113,15 @@ export function connectStore(s: StoreSettings): Store {
   if (s.databaseUrl) {
     const kysely = postgresKysely(s.databaseUrl, Math.max(1, s.databasePool));
     // PostgreSQL makes a commit durable before it is seen or answered.
-    return storeOver('postgres', kysely, { retryable: isPostgresRetryable, settle: async () => {}, close: async () => {} });
+    return storeOver('postgres', kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: async () => {} });
   }
   const db = openSqliteFile(s.dbPath);
   // An in-memory database has no log to flush: it does not outlive the process anyway.
-  const flush = s.dbPath === ':memory:' ? { settle: async () => {}, close: async () => {} } : walFlush(db, s.dbPath, s.sqliteShared?.walFlush);
-  const kysely = sqliteKysely(db, turnsFor(s.dbPath, s.sqliteShared?.writeTurns));
-  const write = groupedWrites(kysely, () => db.inTransaction, flush.settle);
-  return storeOver('sqlite', kysely, { retryable: () => false, settle: flush.settle, close: flush.close, write });
+  const none = async () => {};
+  const flush = s.dbPath === ':memory:' ? { read: () => {}, committed: none, settled: none, close: none } : walFlush(db, s.dbPath, s.sqliteShared?.walFlush);
+  const kysely = sqliteKysely(db);
+  const write = groupedWrites(kysely, turnsFor(s.dbPath, s.sqliteShared?.writeTurns), () => db.inTransaction, flush.committed);
+  return storeOver('sqlite', kysely, { retryable: () => false, read: flush.read, settled: flush.settled, close: flush.close, write });
 }
 
 /** Opens the database (a SQLite file is made when missing) and brings its schema up to date. */

@@ -5,15 +5,21 @@
 // came in while one ran is covered by the next, so many phones writing at once cost one flush per
 // turn instead of one each, and no thread that answers calls ever blocks on the disk. The log is
 // written in order, so a flush covers every commit before it, by any connection, thread or
-// process. A read waits the same way when it may have seen a commit not yet covered (of another
-// connection, or its own): nothing is answered from a write that a crash could still take back.
+// process. Before anything read is answered (`settled`), the same wait is made when a read may
+// have seen a commit not yet covered (of another connection, or its own): nothing is answered
+// from a write that a crash could still take back. One wait at the end of a call covers all it
+// read; a call that ends with a write has waited already.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 export type WalFlush = {
-  /** Resolves once what the connection wrote (`wrote`) and what it may have read is on disk. */
-  settle(wrote: boolean): Promise<void>;
+  /** Notes that the connection has read (what it saw must be on disk before it is answered). */
+  read(): void;
+  /** Resolves once what the connection has committed, and everything it may have read, is on disk. */
+  committed(): Promise<void>;
+  /** Resolves once everything the connection may have read is on disk. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -114,24 +120,32 @@ export function walFlush(db: Database.Database, file: string, shared?: SharedArr
   const waitFor = until;
   // Changes whenever another connection has committed since this one last looked.
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let covered = dataVersion.get() as number;
-  let ownLast = 0n;
+  // The data version covered by the last flush asked for, and the flush that covers all this
+  // connection has read or committed so far.
+  let askedAt = dataVersion.get() as number;
+  let needed = 0n;
+  let readSince = false;
+  /** Asks for a flush that covers what the connection can see now, and so all it has read. */
   const ask = () => {
-    const n = Atomics.add(c, ASKED, 1n) + 1n;
+    readSince = false;
+    askedAt = dataVersion.get() as number;
+    needed = Atomics.add(c, ASKED, 1n) + 1n;
     Atomics.notify(c, ASKED, 1);
-    return n;
   };
+  const covered = () => (Atomics.load(c, DONE) >= needed ? Promise.resolve() : waitFor(needed));
   return {
-    async settle(wrote) {
-      const version = dataVersion.get() as number;
-      if (wrote || version !== covered) {
-        const n = ask();
-        if (wrote) ownLast = n;
-        await waitFor(n);
-        covered = Math.max(covered, version);
-      } else if (Atomics.load(c, DONE) < ownLast) {
-        await waitFor(ownLast);
-      }
+    read() {
+      readSince = true;
+    },
+    committed() {
+      ask();
+      return covered();
+    },
+    settled() {
+      // What was read may include commits of others that no flush asked for so far covers.
+      if (readSince && dataVersion.get() !== askedAt) ask();
+      else readSince = false;
+      return covered();
     },
     async close() {
       if (--flusher.users > 0 || !flusher.thread) return;

@@ -4,9 +4,11 @@
 // write that fails is rolled back to its savepoint and fails alone; the others commit. A commit
 // takes the write lock once and appends each changed page to the log once for the whole group,
 // however many phones wrote. Each write is answered when the flush that covers its commit has
-// ended (wal_flush.ts); the next group commits meanwhile.
+// ended (wal_flush.ts); the next group commits meanwhile. A write that failed is answered at once:
+// nothing of it was committed.
 import { CompiledQuery } from 'kysely';
 import type { Db } from './store';
+import type { WriteTurns } from './write_turns';
 
 const SAVEPOINT = CompiledQuery.raw('SAVEPOINT one_write');
 const RELEASE = CompiledQuery.raw('RELEASE one_write');
@@ -18,7 +20,11 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** At most this many writes in one commit, so that reads of this thread wait for no long commit. */
 const MAX_GROUP = 64;
 
-export function groupedWrites(kysely: Db, isOpen: () => boolean, settle: (wrote: boolean) => Promise<void>) {
+/**
+ * `turns`: taken before the commit begins (write_turns.ts), so that a thread waiting for its turn
+ * does not hold its connection meanwhile: its reads go on.
+ */
+export function groupedWrites(kysely: Db, turns: WriteTurns, isOpen: () => boolean, committed: () => Promise<void>) {
   const queue: Job[] = [];
   let running = false;
 
@@ -49,16 +55,18 @@ export function groupedWrites(kysely: Db, isOpen: () => boolean, settle: (wrote:
     while (queue.length) {
       const group = queue.splice(0, MAX_GROUP);
       const outcomes: Outcome[] = [];
+      await turns.take();
       try {
         await kysely.transaction().setIsolationLevel('serializable').execute(async (tx) => {
           for (const job of group) outcomes.push(await one(tx, job.fn));
         });
       } catch (e) {
-        // Nothing of the group was committed; what it read is settled before it is told.
-        answer(group, group.map(() => ({ ok: false, error: e })), settle(false));
+        group.forEach((job) => job.reject(e));
         continue;
+      } finally {
+        turns.give();
       }
-      answer(group, outcomes, settle(true));
+      answer(group, outcomes, committed());
     }
     running = false;
   }
