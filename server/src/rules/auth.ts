@@ -159,12 +159,16 @@ export async function authenticate(store: Store, s: Settings, header: string | u
  * successor token, when one was issued.
  */
 export async function keepSession(tx: Db, due: SessionDue, now: Date): Promise<string | undefined> {
-  const nowIso = iso(now);
-  await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', due.sessionId).execute();
+  const at = iso(now);
+  await seenNow.run(tx, { session: due.sessionId, at });
   if (!due.rotate) return undefined;
-  await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', due.sessionId).where('superseded_at', 'is', null).execute();
+  await tokensReplaced.run(tx, { session: due.sessionId, at });
   return newToken(tx, due.sessionId, now);
 }
+
+const seenNow = prepared((db, p: { session: number; at: string }) => db.updateTable('sessions').set({ last_seen_at: p.at }).where('id', '=', p.session));
+const tokensReplaced = prepared((db, p: { session: number; at: string }) =>
+  db.updateTable('tokens').set({ superseded_at: p.at }).where('session_id', '=', p.session).where('superseded_at', 'is', null));
 
 /**
  * Checks the bearer token of a request, and says what is due of its session. A token replaced by

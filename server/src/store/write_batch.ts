@@ -58,7 +58,9 @@ export function groupedWrites(kysely: Db, turns: WriteTurns, isOpen: () => boole
       await turns.take();
       try {
         await kysely.transaction().setIsolationLevel('serializable').execute(async (tx) => {
-          for (const job of group) outcomes.push(await one(tx, job.fn));
+          // A write alone needs no savepoint: if it fails, the whole commit is its own.
+          if (group.length === 1) outcomes.push({ ok: true, value: await group[0].fn(tx) });
+          else for (const job of group) outcomes.push(await one(tx, job.fn));
         });
       } catch (e) {
         group.forEach((job) => job.reject(e));
