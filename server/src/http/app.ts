@@ -56,8 +56,19 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
   if (!opts.store) app.addHook('onClose', () => store.close());
 
+  // A stopping server ends each connection after the answer on it, so the stop waits for no
+  // idle keep-alive connection (the client opens a new one, refused or sent to another process).
+  let closing = false;
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    closing = true;
+    sweep = setInterval(() => app.server.closeIdleConnections(), 200);
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // Nothing is answered from a write that is not yet on disk (store.settled).
-  app.addHook('onSend', async () => {
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
     await store.settled();
   });
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
