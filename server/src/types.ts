@@ -42,6 +42,14 @@ export type Settings = {
   kmPerDay: number;
   /** Worker threads that build sync replies; 0 builds them on the server's own thread. */
   syncWorkers: number;
+  /** Photos in this S3-compatible bucket ('' keeps them in the data folder), under the key prefix, at the endpoint ('' = AWS). */
+  s3Bucket: string;
+  s3Prefix: string;
+  s3Endpoint: string;
+  s3Region: string;
+  /** Access key; '' takes the SDK's own (environment, instance role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
   [key: string]: unknown;
 };
 

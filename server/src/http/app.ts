@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { authenticate, otpRequest, otpVerify, storedSecret } from '../rules/auth';
-import { diskPhotos, type PhotoStore } from '../store/photos';
+import { photosFor, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
 import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
 import { senderFor, type CodeSender } from '../rules/sender';
@@ -21,7 +21,7 @@ export type AppOptions = {
   settings: Settings;
   /** An open store, closed by its owner; opened from the settings (and closed with the app) when not given. */
   store?: Store;
-  /** Where photos go; the data folder when not given. */
+  /** Where photos go; when not given, the settings' bucket or else their data folder. */
   photos?: PhotoStore;
   sender?: CodeSender;
   /** The server's clock (tests set it). */
@@ -49,12 +49,13 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
   const sender = opts.sender ?? senderFor(settings);
   const store = opts.store ?? (await openStore(settings));
-  const photos = opts.photos ?? diskPhotos(settings.dataDir);
+  const photos = opts.photos ?? (await photosFor(settings));
   const now = opts.now ?? (() => new Date());
   // Every process on the database must hash codes with the same key.
   if (!settings.secret) settings.secret = await storedSecret(store);
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, return503OnClosing: true });
   if (!opts.store) app.addHook('onClose', () => store.close());
+  if (!opts.photos) app.addHook('onClose', async () => photos.close?.());
 
   // A stopping server ends each connection after the answer on it, so the stop waits for no
   // idle keep-alive connection (the client opens a new one, refused or sent to another process).
