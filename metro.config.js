@@ -1,9 +1,15 @@
-// Metro configuration: Expo's defaults, with changes that keep the bundles small.
+// Metro configuration: Expo's defaults, with changes that keep the bundles small, and a transform
+// cache keyed on the settings of the build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { publicSettingsKey } = require('./config/backend');
 const { iconFontFiles } = require('./scripts/icon_fonts');
 
 const config = getDefaultConfig(__dirname);
+
+// Transformed files carry the EXPO_PUBLIC_ settings written into them, and the cache is shared by
+// every build on the machine: a build with other settings must not find them.
+config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettingsKey()}`;
 
 // react-native-web's Animated always imports its FlatList and SectionList wrappers; the app draws
 // neither, so the web build gets a stand-in that throws if one is ever rendered.

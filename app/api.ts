@@ -117,38 +117,58 @@ export function describeFailure(err: unknown): string {
 // ---- one exchange ---------------------------------------------------------------------------
 
 type Limit = {
-  ms: number;
-  /** true: the limit covers the whole exchange; false: only until the reply's head. */
-  wholeExchange: boolean;
-  timeoutMessage: string;
+  /** Until the reply's head arrives. */
+  headMs: number;
+  /** For the rest of the exchange (the body), counted from the head; none: the head limit runs on. */
+  bodyMs: number | null;
+  /** The failure's message when the limit of the head or of the body ran out. */
+  timeoutMessage: (phase: Phase) => string;
 };
+
+type Phase = 'head' | 'body';
 
 type Reply = { status: number; contentType: string | null; bytes: Uint8Array };
 
-class TimedOut extends Error {}
+class TimedOut extends Error {
+  constructor(readonly phase: Phase) {
+    super(`time limit of the reply's ${phase}`);
+  }
+}
+
+/** A timer that, when it runs out, aborts the exchange and rejects; `restart` gives it a new length. */
+function deadline(abort: AbortController) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail!: (e: Error) => void;
+  let phase: Phase = 'head';
+  const expired = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  expired.catch(() => undefined);
+  const restart = (ms: number, next: Phase) => {
+    clearTimeout(timer);
+    phase = next;
+    timer = setTimeout(() => {
+      fail(new TimedOut(phase));
+      abort.abort();
+    }, ms);
+  };
+  return { expired, restart, phase: () => phase, stop: () => clearTimeout(timer) };
+}
 
 async function send(url: string, init: RequestInit, limit: Limit): Promise<Reply> {
   const abort = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   // The limit is told by our own timer: an aborted fetch rejects with errors of many names.
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      reject(new TimedOut());
-      abort.abort();
-    }, limit.ms);
-  });
-  expired.catch(() => undefined);
+  const time = deadline(abort);
+  time.restart(limit.headMs, 'head');
   try {
-    const res = await Promise.race([fetch(url, { ...init, signal: abort.signal }), expired]);
-    if (!limit.wholeExchange) clearTimeout(timer);
-    const body = limit.wholeExchange ? await Promise.race([res.arrayBuffer(), expired]) : await res.arrayBuffer();
+    const res = await Promise.race([fetch(url, { ...init, signal: abort.signal }), time.expired]);
+    if (limit.bodyMs !== null) time.restart(limit.bodyMs, 'body');
+    const body = await Promise.race([res.arrayBuffer(), time.expired]);
     return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(body) };
   } catch (e) {
-    throw timedOut ? new TimedOut() : e;
+    throw abort.signal.aborted ? new TimedOut(time.phase()) : e;
   } finally {
-    clearTimeout(timer);
+    time.stop();
   }
 }
 
@@ -184,7 +204,7 @@ async function exchange(url: string, build: () => Promise<RequestInit>, limit: L
   try {
     reply = await send(url, init, limit);
   } catch (e) {
-    return failure(e instanceof TimedOut ? limit.timeoutMessage : describeFailure(e));
+    return failure(e instanceof TimedOut ? limit.timeoutMessage(e.phase) : describeFailure(e));
   }
   try {
     return await resultOf(reply);
@@ -236,7 +256,7 @@ export class Api {
   static baseUrl: string = Config.baseUrl;
   /** The whole-exchange limit of a JSON post. */
   static postLimitMs = 30_000;
-  /** An upload's limit until the reply's head arrives. */
+  /** An upload's limit until the reply's head arrives; its body then has the post limit. */
   static uploadHeadLimitMs = 90_000;
   /** The phone's clock, read when a request is built. */
   static now: () => Date = () => new Date();
@@ -252,7 +272,7 @@ export class Api {
         if (auth && Session.token != null) headers.Authorization = `Bearer ${Session.token}`;
         return { method: 'POST', headers, body: JSON.stringify(body) };
       },
-      { ms, wholeExchange: true, timeoutMessage: `timeout after ${seconds(ms)}s (no complete reply within ${ms} ms)` },
+      { headMs: ms, bodyMs: null, timeoutMessage: () => `timeout after ${seconds(ms)}s (no complete reply within ${ms} ms)` },
     );
   }
 
@@ -264,6 +284,7 @@ export class Api {
     opts: UploadOpts = {},
   ): Promise<ApiResult> {
     const ms = Api.uploadHeadLimitMs;
+    const bodyMs = Api.postLimitMs;
     return exchange(
       `${Api.baseUrl}/upload.php`,
       async () => {
@@ -282,7 +303,13 @@ export class Api {
         if (Session.token != null) headers.Authorization = `Bearer ${Session.token}`;
         return { method: 'POST', headers, body: form.body };
       },
-      { ms, wholeExchange: false, timeoutMessage: `upload timeout (no reply within ${ms} ms)` },
+      // a reply whose head came and whose body then stalls must not hold the upload for ever
+      {
+        headMs: ms,
+        bodyMs,
+        timeoutMessage: (phase) =>
+          `upload timeout (${phase === 'head' ? `no reply within ${ms} ms` : `reply body not complete within ${bodyMs} ms of its head`})`,
+      },
     );
   }
 

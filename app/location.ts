@@ -2,6 +2,7 @@
 // be had, requests go out with lat and lng as null.
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
+import { openAppSettings } from './platform/app_settings';
 
 export type LocState = 'granted' | 'askable' | 'settingsOnly';
 export type Fix = { lat: number; lng: number };
@@ -97,13 +98,8 @@ export class Loc {
   }
 
   /** The app's own settings page (nothing in the browser). */
-  static async openAppSettings(): Promise<void> {
-    if (Platform.OS === 'web') return;
-    try {
-      await Linking.openSettings();
-    } catch {
-      // no settings page to open
-    }
+  static openAppSettings(): Promise<void> {
+    return openAppSettings();
   }
 
   /** The phone's location settings page (nothing in the browser). */

@@ -39,6 +39,7 @@ function wrap(params: unknown, extra: Wrapped = {}): Wrapped {
   return { ...extra, p: params };
 }
 
+/** The moves on the stack. Screens push through their `ScreenCtl`, which allows one push at a time. */
 export const Nav = {
   /** Opens a screen on top of the current one. */
   push<R extends RouteName>(name: R, params?: Routes[R]): void {
@@ -69,6 +70,13 @@ export const Nav = {
     });
   },
 
+  /** One screen back, as the system back button goes; false on the first screen. */
+  back(): boolean {
+    if (!navRef.isReady() || !navRef.canGoBack()) return false;
+    navRef.goBack();
+    return true;
+  },
+
   /** Number of screens on the stack (0 before the container is ready). */
   depth(): number {
     return navRef.isReady() ? (navRef.getRootState()?.routes.length ?? 0) : 0;
@@ -94,14 +102,39 @@ export function paramsOf<R extends RouteName>(raw: unknown): Routes[R] {
   return ((raw as Wrapped | undefined)?.p ?? undefined) as Routes[R];
 }
 
-/** What a screen needs from the helper: its parameters, closing with a result, and "am I still shown?". */
+/** What a screen needs from the helper: its parameters, its pushes, closing with a result, and "am I still shown?". */
 export type ScreenCtl<R extends RouteName> = {
   params: Routes[R];
+  /** Opens a screen on top of this one (see `pushForResult`). */
+  push: <P extends RouteName>(name: P, params?: Routes[P]) => void;
+  /**
+   * Opens a screen on top of this one and resolves with what it closes with (undefined when left
+   * with back). While a screen pushed from this one is open, another push from it is ignored: a
+   * second tap on a button does nothing, and its promise never settles.
+   */
+  pushForResult: <T, P extends RouteName = RouteName>(name: P, params?: Routes[P]) => Promise<T | undefined>;
   /** Closes this screen, handing `result` to whoever pushed it for a result. */
   close: (result?: unknown) => void;
   /** True while this screen is still mounted; check it after every wait. */
   shown: () => boolean;
 };
+
+// Keys of the routes that have a screen pushed from them still open.
+const pushing = new Set<string>();
+
+/** One push at a time from a screen: until the screen it pushed has closed, its other pushes do nothing. */
+function pushFrom<T>(from: string, name: RouteName, params: unknown): Promise<T | undefined> {
+  if (pushing.has(from)) return new Promise<never>(() => undefined);
+  pushing.add(from);
+  return Nav.pushForResult<T>(name, params as Routes[RouteName]).finally(() => pushing.delete(from));
+}
+
+function pushesOf(routeKey: string): Pick<ScreenCtl<RouteName>, 'push' | 'pushForResult'> {
+  return {
+    push: (name, params) => void pushFrom(routeKey, name, params),
+    pushForResult: <T,>(name: RouteName, params?: unknown) => pushFrom<T>(routeKey, name, params),
+  };
+}
 
 /**
  * Used by the wrapper that main puts around every screen. When the screen goes away without
@@ -141,15 +174,15 @@ export function fadeRequested(rawParams: unknown): boolean {
  * push-for-result when the page goes away, and fades the page in when it was asked to.
  */
 export function asRoute<R extends RouteName>(Screen: ComponentType<{ ctl: ScreenCtl<R> }>) {
-  function Page({ route, navigation }: { route: { params?: unknown }; navigation: { goBack: () => void; canGoBack: () => boolean } }) {
+  function Page({ route, navigation }: { route: { key: string; params?: unknown }; navigation: { goBack: () => void; canGoBack: () => boolean } }) {
     const goBack = useCallback(() => {
       if (navigation.canGoBack()) navigation.goBack();
     }, [navigation]);
     const { close } = useRouteResult(route.params, goBack);
     const shown = useShown();
     const ctl = useMemo<ScreenCtl<R>>(
-      () => ({ params: paramsOf<R>(route.params), close, shown }),
-      [route.params, close, shown],
+      () => ({ params: paramsOf<R>(route.params), ...pushesOf(route.key), close, shown }),
+      [route.params, route.key, close, shown],
     );
     const body = <Screen ctl={ctl} />;
     return fadeRequested(route.params) ? <FadeIn ms={350}>{body}</FadeIn> : body;

@@ -4,9 +4,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { asRoute, FadeIn, fadeRequested, navRef, type RouteName } from './nav';
+import { asRoute, FadeIn, fadeRequested, Nav, navRef, type RouteName } from './nav';
+import { watchBackButton } from './platform/back_button';
 import { AlertsScreen } from './screens/alerts_screen';
 import { EwayCaptureScreen } from './screens/eway_capture_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -56,6 +57,7 @@ function animationOf(params: unknown): 'fade' | undefined {
 export function AppNavigator({ initial, fadeIn, onShown }: { initial: RouteName; fadeIn: boolean; onShown: () => void }) {
   // fixed at the start: dropping the fade wrapper later would build the navigator anew
   const [fades] = useState(fadeIn);
+  useEffect(() => watchBackButton(Nav.back), []);
   const navigator = (
     <NavigationContainer ref={navRef} theme={buildTheme(DefaultTheme)} documentTitle={{ formatter: () => TITLE }}>
       <StatusBar style="dark" />

@@ -4,6 +4,13 @@
 
 export type Lang = 'hi' | 'mr' | 'en';
 
+/** Month abbreviations, January first. */
+export const MONTHS: Record<Lang, readonly string[]> = {
+  hi: ['जन', 'फ़र', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल', 'अग', 'सित', 'अक्ट', 'नव', 'दिस'],
+  mr: ['जाने', 'फेब्रु', 'मार्च', 'एप्रिल', 'मे', 'जून', 'जुलै', 'ऑग', 'सप्टें', 'ऑक्टो', 'नोव्हें', 'डिसें'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+
 // Every row must carry all three languages: a missing one fails the type check.
 export const table = {
   choose_language: {
@@ -826,6 +833,31 @@ export const table = {
     mr: 'पाठवले गेले नाही. नेटवर्क आल्यावर पुन्हा पाठवा.',
     en: 'Not sent. Send it again when the network is back.',
   },
+  store_failed: {
+    hi: 'इस फ़ोन में सेव नहीं हो सका। फिर कोशिश करें।',
+    mr: 'या फोनमध्ये सेव्ह झाले नाही. पुन्हा प्रयत्न करा.',
+    en: 'Could not save on this phone. Try again.',
+  },
+  camera_refused: {
+    hi: 'फोटो के लिए कैमरा चाहिए। फोटो का बटन फिर से दबाएँ और कैमरे की अनुमति दें।',
+    mr: 'फोटोसाठी कॅमेरा लागतो. फोटोचे बटण पुन्हा दाबा आणि कॅमेऱ्याला परवानगी द्या.',
+    en: 'The camera is needed for the photo. Tap the photo button again and allow the camera.',
+  },
+  camera_settings: {
+    hi: 'इस ऐप के लिए कैमरा बंद है। सेटिंग्स खोलें, फिर अनुमतियाँ, फिर कैमरा, और अनुमति दें।',
+    mr: 'या ॲपसाठी कॅमेरा बंद आहे. सेटिंग्ज उघडा, मग परवानग्या, मग कॅमेरा, आणि परवानगी द्या.',
+    en: 'The camera is off for this app. Open Settings, then Permissions, then Camera, and allow it.',
+  },
+  app_closed: {
+    hi: 'ऐप बंद है।',
+    mr: 'ॲप बंद आहे.',
+    en: 'The app is closed.',
+  },
+  open_again: {
+    hi: 'ऐप फिर से खोलें',
+    mr: 'ॲप पुन्हा उघडा',
+    en: 'Open the app again',
+  },
   try_again: {
     hi: 'फिर कोशिश करें',
     mr: 'पुन्हा प्रयत्न करा',
@@ -910,6 +942,11 @@ export const table = {
     hi: 'मंज़ूर नहीं हुआ',
     mr: 'मंजूर झाले नाही',
     en: 'Not approved',
+  },
+  rq_CANCELLED: {
+    hi: 'रद्द हुआ',
+    mr: 'रद्द झाले',
+    en: 'Cancelled',
   },
   days_late: {
     hi: 'दिन देर',
@@ -1065,6 +1102,16 @@ export const table = {
     hi: 'माल भर चुका है, अब LR ऑफिस ही बदल सकता है। ऑफिस से बात करें।',
     mr: 'माल भरून झाला आहे, आता LR ऑफिसच बदलू शकते. ऑफिसशी बोला.',
     en: 'The load is on: only the office can change the LR now. Call the office.',
+  },
+  TRIP_CANCELLED: {
+    hi: 'ऑफिस ने यह ट्रिप रद्द कर दी है। ऑफिस से बात करें।',
+    mr: 'ऑफिसने ही ट्रिप रद्द केली आहे. ऑफिसशी बोला.',
+    en: 'The office has cancelled this trip. Call the office.',
+  },
+  ALREADY_DELIVERED: {
+    hi: 'माल पहुँच चुका है, अब ई-वे बिल की ज़रूरत नहीं।',
+    mr: 'माल पोहोचला आहे, आता ई-वे बिलाची गरज नाही.',
+    en: 'The load is delivered: no e-way bill is needed now.',
   },
 } as const satisfies Record<string, Record<Lang, string>>;
 

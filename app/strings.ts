@@ -1,20 +1,13 @@
 // The string table in Hindi, Marathi and English, and the formatting of dates and rupees.
 // Backend failure codes are keys of the same table, so a refusal's code is shown by looking it up.
 import { Session } from './session';
-import { table, STRING_KEYS, type Lang, type StrKey } from './string_table';
+import { MONTHS, table, STRING_KEYS, type Lang, type StrKey } from './string_table';
 
-export { STRING_KEYS, type Lang, type StrKey };
+export { MONTHS, STRING_KEYS, type Lang, type StrKey };
 
 const LANGS: readonly string[] = ['hi', 'mr', 'en'];
 
 const rows: ReadonlyMap<string, Record<Lang, string>> = new Map(Object.entries(table));
-
-/** Month abbreviations, January first. */
-export const MONTHS: Record<Lang, readonly string[]> = {
-  hi: ['जन', 'फ़र', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल', 'अग', 'सित', 'अक्ट', 'नव', 'दिस'],
-  mr: ['जाने', 'फेब्रु', 'मार्च', 'एप्रिल', 'मे', 'जून', 'जुलै', 'ऑग', 'सप्टें', 'ऑक्टो', 'नोव्हें', 'डिसें'],
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-};
 
 const TTS: Record<Lang, string> = { hi: 'hi-IN', mr: 'mr-IN', en: 'en-IN' };
 

@@ -40,4 +40,12 @@ function backendBase(setting) {
   return `${scheme}://${authority}/modules/app`;
 }
 
-module.exports = { DEFAULTS, LOOPBACK, backendBase };
+// The settings of the build as one text. The bundler writes EXPO_PUBLIC_ values into the code it
+// transforms and caches that code; keying its cache on this text keeps a build from reusing code
+// written for other settings (an app built for the store that calls a local preview's server).
+function publicSettingsKey(env = process.env) {
+  const names = Object.keys(env).filter((name) => name.startsWith('EXPO_PUBLIC_')).sort();
+  return JSON.stringify(names.map((name) => [name, env[name]]));
+}
+
+module.exports = { DEFAULTS, LOOPBACK, backendBase, publicSettingsKey };

@@ -24,7 +24,7 @@ export const BLANK_WATCH = `(() => {
   };
   const check = () => {
     const what = drawn();
-    if (what !== null) { started = true; last = what; }
+    if (what !== null) { if (!started) window.__drawnAt = performance.now(); started = true; last = what; }
     else if (started && window.__blank.length < 20) window.__blank.push({ at: Math.round(performance.now()), after: last });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -82,9 +82,12 @@ describe('a driver on the road', () => {
       await page.getByTestId('tile-Requests').click();
       // the quote: what the driver may ask for now
       await page.getByText('₹6,000').first().waitFor();
+      // after a raise the screen syncs: that sync must be over before AdBlue goes in behind its back
+      const synced = page.waitForResponse((res) => res.url().endsWith('/sync.php'));
       await page.getByTestId('req-head-DIESEL').click();
       // granted at once: the amount and the voucher's number for the pump
       await snack(page, 'ok', new RegExp(`^(${t('req_sent', 'en')} · ₹6,000 · ${t('voucher', 'en')} VCH-\\d{6}-\\d{4}|${t('req_sent_office', 'en')})$`));
+      await synced;
 
       // AdBlue raised behind the app's back (the snapshot on screen does not know it yet)
       const token = await page.evaluate(() => localStorage.getItem('secure.device_token'));
@@ -197,6 +200,74 @@ describe('a driver on the road', () => {
 });
 
 
+describe('the browser preview', () => {
+  test('the back button goes one screen back, and out of the app from home', async () => {
+    const d = officeDriver(sys, { name: 'Rahul Deshmukh', lang: 'en' });
+    await onPhone(sys, 'back-button', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      await page.getByTestId('trip-open').click();
+      await page.getByTestId('tap-REPORTED').waitFor();
+      await page.goBack();
+      await page.getByTestId('home-greeting').waitFor();
+      await page.getByTestId('tile-Money').click();
+      await page.getByTestId('money-screen').waitFor();
+      await page.goBack();
+      await page.getByTestId('money-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('home-greeting').waitFor();
+      // the first screen: back leaves the app, to the page the browser showed before it
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    });
+  });
+
+  test('Yes, close shows a page that says the app is closed, in the driver\'s language, with a way back in', async () => {
+    const d = officeDriver(sys, { name: 'Mahesh Pawar', lang: 'mr' });
+    await onPhone(sys, 'closed', async (page) => {
+      await signIn(sys, page, d.mobile, 'mr');
+      await page.getByTestId('home-close').click();
+      await page.getByTestId('close-yes').click();
+      const closed = page.getByTestId('app-closed');
+      await closed.waitFor();
+      assert.match(await closed.innerText(), new RegExp(t('app_closed', 'mr').replace('.', '\\.')));
+      assert.equal(await page.getByTestId('home-greeting').count(), 0);
+      await page.getByTestId('app-open-again').click();
+      await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
+      await page.getByTestId('splash').click();
+      await page.getByTestId('home-greeting').waitFor();
+    });
+  });
+
+  test('a big photo shows progress as soon as it is picked, and the last error goes at once', async () => {
+    const d = officeDriver(sys, { name: 'Sunil Jagtap', lang: 'en' });
+    await onPhone(sys, 'big-photo', async (page) => {
+      await signIn(sys, page, d.mobile, 'en');
+      await page.getByTestId('trip-open').click();
+      await tapStep(page, 'REPORTED');
+      await page.getByTestId('back').last().click();
+      await deliver(page, d.mobile);
+      await page.getByTestId('home-refresh').click();
+      await homeSettled(page);
+      await page.getByTestId('tile-PodTrips').click();
+      await page.getByTestId('pod-shoot').click();
+
+      // a file that is no photo: the server refuses it, and the refusal shows
+      await pickPhoto(page, 'take-photo', { name: 'not_a_photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('plain text, no image') });
+      await page.getByText(t('BAD_IMAGE', 'en')).waitFor({ timeout: 30_000 });
+
+      // a 6000 × 4500 photo, held while the page prepares it: the progress is there already
+      const big = await bigPhoto(page, 6000, 4500);
+      await page.evaluate(() => ((window as unknown as { __holdPhotos: boolean }).__holdPhotos = true));
+      await pickPhoto(page, 'take-photo', { name: 'pod_big.jpg', mimeType: 'image/jpeg', buffer: big });
+      await page.getByTestId('big-button-spinner').waitFor();
+      assert.equal(await page.getByText(t('BAD_IMAGE', 'en')).count(), 0);
+      await page.evaluate(() => (window as unknown as { __releasePhotos: () => void }).__releasePhotos());
+      await snack(page, 'ok', t('photo_sent', 'en'));
+    });
+    const trip = sys.office('show-trip', '--trip', String(d.tripId));
+    assert.deepEqual(trip.uploads.map((u: { doc_type: string }) => u.doc_type), ['POD']);
+  });
+});
+
 describe('start-up and screens opening', () => {
   test('no blank moment: first start, a cold start tapped through at once under a slow CPU, every screen opened', async () => {
     const d = officeDriver(sys, { name: 'Ganesh Patil', lang: 'en' });
@@ -213,8 +284,10 @@ describe('start-up and screens opening', () => {
       await page.getByText('VELMORA TRANSPORT COMPANY').first().waitFor();
       await page.getByTestId('splash').click();
       await page.getByTestId('home-greeting').waitFor();
+      // when the first text or image was on the page and visible, seen at once by the watcher's
+      // observer (the paint's own timestamp comes later, after the compositor, on a busy machine)
       const order = await page.evaluate(() => {
-        const drawnAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const drawnAt = (window as unknown as { __drawnAt?: number }).__drawnAt ?? NaN;
         const shell = performance.getEntriesByType('resource').find((r) => /\/shell-[0-9a-f]+\.js$/.test(r.name));
         return { drawnAt, shellAt: shell?.startTime ?? NaN };
       });
@@ -356,11 +429,9 @@ describe('every screen in Hindi, Marathi and English', () => {
 
 // What the server itself writes for the driver: the small print under a sign-in error, and the
 // values of the alerts (a date goes in the day-month form of his language, never as 2026-12-25).
-// The server writes these in English and in ISO form today: the test runs and reports them, and
-// fails the run once it is no longer marked todo.
 describe('what the server writes, on Hindi and Marathi screens', () => {
   for (const lang of ['hi', 'mr'] as const) {
-    test(`${lang}: the server's messages and values`, { todo: 'the server does not write in the driver\'s language yet' }, async () => {
+    test(`${lang}: the server's messages and values`, async () => {
       const d = officeDriver(sys, { name: DRIVER, lang });
       dressUp(d);
       const leftovers: Record<string, string[]> = {};
@@ -442,12 +513,31 @@ async function tapStep(page: Page, step: string): Promise<void> {
   await page.getByTestId(`tap-${step}`).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** Hands a made-up document photo to the browser's file picker opened by a button. */
-async function pickPhoto(page: Page, button: string, file: string): Promise<void> {
+/** Hands a photo (a made-up document of the fixtures, or bytes) to the browser's file picker opened by a button. */
+async function pickPhoto(page: Page, button: string, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await page.getByTestId(button).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(button).click();
-  await (await chooser).setFiles(path.join(FIXTURES, file));
+  await (await chooser).setFiles(typeof file === 'string' ? path.join(FIXTURES, file) : file);
+}
+
+/** A camera-sized JPEG of noise (which compresses badly), drawn in the page. */
+async function bigPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d')!;
+    const tile = g.createImageData(512, 512);
+    for (let i = 0; i < tile.data.length; i++) tile.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    for (let y = 0; y < h; y += 512) for (let x = 0; x < w; x += 512) g.putImageData(tile, x, y);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, [width, height]);
+  return Buffer.from(base64, 'base64');
 }
 
 /** Waits for the bottom message of a tone and checks its text. */

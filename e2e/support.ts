@@ -11,8 +11,10 @@ import { loadSettings } from '../server/src/settings';
 import { freshDatabase } from '../server/test/fresh_db';
 import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
+import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { officeBridge } from './office_bridge';
+import { startTiles, type TileServer } from './tiles';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -38,12 +40,21 @@ function buildWeb(origin: string, out: string): void {
   if (fs.existsSync(path.join(ROOT, 'scripts', 'copy_ocr_assets.js'))) {
     execFileSync('node', [path.join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
   }
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+  const problems = bundleProblems(bundleFiles(out), env);
+  if (problems.length > 0) throw new Error(`the web preview is not built for ${origin}: ${problems.join('; ')}`);
+}
+
+/** Builds the office console into `out` (a few seconds). */
+function buildConsole(out: string): void {
+  execFileSync('npx', ['vite', 'build', '--config', 'office/vite.config.mts', '--logLevel', 'warn', '--outDir', out], { cwd: ROOT, stdio: 'ignore' });
 }
 
 export type System = {
   url: string;
   browser: Browser;
+  /** The map tiles the console draws (with `office`). */
+  tiles: TileServer | null;
   /** The office tool, as `npm run office -- <command> args` would run it, on the live database. */
   office(command: string, ...args: string[]): any;
   /** The last sign-in code the development sender printed for a number. */
@@ -53,16 +64,22 @@ export type System = {
   close(): Promise<void>;
 };
 
-export async function startSystem(): Promise<System> {
+/** `office`: the console is built and served too, with map tiles of the test's own. */
+export async function startSystem(opts: { office?: boolean } = {}): Promise<System> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const web = path.join(dir, 'web');
   buildWeb(url, web);
+  const tiles = opts.office ? await startTiles() : null;
+  if (opts.office) buildConsole(path.join(dir, 'office'));
   const database = await freshDatabase(dir);
   const env = {
     PELKOR_DEV: '1', PELKOR_PORT: String(port), PELKOR_HOST: '127.0.0.1', PELKOR_WEB_DIR: web, PELKOR_DATA_DIR: path.join(dir, 'data'),
     PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_SECRET: 'e2e-secret-0123456789abcdef0123456789abcdef',
+    PELKOR_OFFICE_DIR: opts.office ? path.join(dir, 'office') : '', PELKOR_MAP_TILES: tiles?.url ?? '', PELKOR_MAP_ATTRIBUTION: 'Test tiles',
+    // every journey's driver signs in from this one address within minutes
+    PELKOR_SIGNIN_ADDRESS_CODES: '1000', PELKOR_SIGNIN_FLEET_CODES: '1000',
   };
   const server = await spawnServer(env);
   const office = officeBridge(loadSettings(env));
@@ -81,7 +98,7 @@ export async function startSystem(): Promise<System> {
   };
 
   return {
-    url, browser, codeFor,
+    url, browser, codeFor, tiles,
     office: (command, ...args) => {
       const out = office.run([command, ...args]);
       if (!out.ok) throw new Error(out.message);
@@ -94,12 +111,14 @@ export async function startSystem(): Promise<System> {
         locale: 'en-IN', timezoneId: 'Asia/Kolkata',
       });
       await context.addInitScript(SPEECH_SPY);
+      await context.addInitScript(PHOTO_HOLD);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       return { context, page };
     },
     async close() {
       await browser.close();
+      await tiles?.close();
       await office.close();
       await server.stop();
       await database.drop();
@@ -121,6 +140,23 @@ const SPEECH_SPY = `
       setTimeout(() => u.onend && u.onend(new Event('end')), 0);
     };
   }
+`;
+
+// Lets a test hold the loading of picked photos (blob: images) while it looks at the page:
+// set window.__holdPhotos, then call window.__releasePhotos().
+const PHOTO_HOLD = `
+  window.__holdPhotos = false;
+  const held = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(v) {
+      if (window.__holdPhotos && String(v).startsWith('blob:')) held.push(() => src.set.call(this, v));
+      else src.set.call(this, v);
+    },
+  });
+  window.__releasePhotos = () => { window.__holdPhotos = false; held.splice(0).forEach((load) => load()); };
 `;
 
 export type Spoken = { text: string; lang: string; rate: number; voice: string | null };

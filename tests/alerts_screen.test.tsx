@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../app/ui/icon';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ScreenCtl } from '../app/nav';
+import { screenCtl } from './fakes';
 import { AlertsScreen } from '../app/screens/alerts_screen';
 import { Session, type JsonMap } from '../app/session';
 import { S } from '../app/strings';
@@ -11,7 +11,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 function show(alerts: unknown, lang = 'en') {
   Session.lang = lang;
   Session.lastSync = alerts === undefined ? {} : ({ alerts } as JsonMap);
-  const ctl: ScreenCtl<'Alerts'> = { params: undefined, close: jest.fn(), shown: () => true };
+  const ctl = screenCtl<'Alerts'>();
   render(<AlertsScreen ctl={ctl} />);
   return ctl;
 }

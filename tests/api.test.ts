@@ -236,6 +236,27 @@ describe('time limits', () => {
     expect(r.ok).toBe(true);
   });
 
+  it('an upload whose reply stalls after the head times out by the body limit', async () => {
+    Api.uploadHeadLimitMs = 5_000;
+    Api.postLimitMs = 200;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":');
+    };
+    const r = await Api.upload(photo, 'POD', null, null);
+    expect(r).toMatchObject({ ok: false, code: 'network', data: {} });
+    expect(r.message).toBe('upload timeout (reply body not complete within 200 ms of its head)');
+  });
+
+  it('an upload whose reply is cut off after a false gzip head is a failure, not a hang', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      res.write('{"ok":true}', () => res.socket?.destroy());
+    };
+    const r = await Api.upload(photo, 'POD', null, null);
+    expect(r).toMatchObject({ ok: false, code: 'network', data: {} });
+  });
+
   it('an upload without a head in time times out', async () => {
     Api.uploadHeadLimitMs = 150;
     handler = () => undefined;

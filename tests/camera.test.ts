@@ -31,7 +31,10 @@ describe('camera adapter', () => {
     [80, 4000, 'file:///cam/1-small.jpg', true],
   ])('quality %i, a photo %i wide gives %s (resized: %s)', async (quality, width, uri, resized) => {
     picker.launchCameraAsync.mockResolvedValue(shot(width) as never);
-    await expect(Camera.shoot(quality)).resolves.toBe(uri);
+    // the photo is announced before it is resized, so that the screen shows progress at once
+    const onTaken = jest.fn(() => expect(manipulate).not.toHaveBeenCalled());
+    await expect(Camera.shoot(quality, onTaken)).resolves.toEqual({ kind: 'photo', uri });
+    expect(onTaken).toHaveBeenCalledTimes(1);
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back', quality: quality / 100 }));
     if (resized) {
       expect(resize).toHaveBeenCalledWith({ width: 1600 });
@@ -42,17 +45,27 @@ describe('camera adapter', () => {
   it('a photo that cannot be resized is kept as taken', async () => {
     picker.launchCameraAsync.mockResolvedValue(shot(4000) as never);
     save.mockRejectedValue(new Error('out of memory'));
-    await expect(Camera.shoot(85)).resolves.toBe('file:///cam/1.jpg');
+    await expect(Camera.shoot(85)).resolves.toEqual({ kind: 'photo', uri: 'file:///cam/1.jpg' });
   });
 
   it.each([
     ['a cancelled capture', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never)],
-    ['a refused camera permission', () => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never)],
     ['a camera that fails to open', () => picker.launchCameraAsync.mockRejectedValue(new Error('no camera app'))],
-  ])('%s gives no photo', async (_case, arrange) => {
+  ])('%s gives no photo and announces none', async (_case, arrange) => {
     picker.launchCameraAsync.mockResolvedValue(shot(1200) as never);
     arrange();
-    await expect(Camera.shoot(85)).resolves.toBeNull();
+    const onTaken = jest.fn();
+    await expect(Camera.shoot(85, onTaken)).resolves.toEqual({ kind: 'none' });
+    expect(onTaken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['now', true, false],
+    ['for good', false, true],
+  ])('a camera permission refused %s says so, and the camera does not open', async (_case, canAskAgain, forGood) => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain, status: 'denied' } as never);
+    await expect(Camera.shoot(85)).resolves.toEqual({ kind: 'refused', forGood });
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });
 
@@ -65,7 +78,9 @@ describe('camera adapter in the browser', () => {
     [4000, 'file:///cam/1-small.jpg', true],
   ])('a photo %i wide gives %s (resized: %s)', async (width, uri, resized) => {
     picker.launchCameraAsync.mockResolvedValue(shot(width) as never);
-    await expect(WebCamera.shoot(85)).resolves.toBe(uri);
+    const onTaken = jest.fn();
+    await expect(WebCamera.shoot(85, onTaken)).resolves.toEqual({ kind: 'photo', uri });
+    expect(onTaken).toHaveBeenCalledTimes(1);
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
     if (resized) expect(save).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
     else expect(manipulate).not.toHaveBeenCalled();
@@ -76,6 +91,6 @@ describe('camera adapter in the browser', () => {
     ['a picker that fails', () => picker.launchCameraAsync.mockRejectedValue(new Error('Unsupported file type'))],
   ])('%s gives no photo', async (_case, arrange) => {
     arrange();
-    await expect(WebCamera.shoot(80)).resolves.toBeNull();
+    await expect(WebCamera.shoot(80)).resolves.toEqual({ kind: 'none' });
   });
 });

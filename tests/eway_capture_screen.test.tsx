@@ -7,7 +7,7 @@ import { Camera } from '../app/platform/camera';
 import { Session } from '../app/session';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
-import { deferred, offline, ok, refused, resetSession } from './fakes';
+import { camera, deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
 jest.mock('../app/platform/camera', () => ({ Camera: { shoot: jest.fn() } }));
@@ -41,7 +41,7 @@ beforeEach(async () => {
   await resetSession({ token: 't', lang: 'en' });
   jest.restoreAllMocks();
   shoot = Camera.shoot as jest.Mock;
-  shoot.mockReset().mockResolvedValue(PHOTO);
+  shoot.mockReset().mockImplementation(camera.photo(PHOTO));
   read = jest.spyOn(EwayReader, 'read').mockResolvedValue(reading(CLEAR));
   jest.spyOn(Loc, 'fix').mockResolvedValue(FIX);
   upload = jest.spyOn(Api, 'upload').mockResolvedValue(ok({ doc_id: 3 }));
@@ -68,7 +68,7 @@ describe('reading a photo', () => {
   it('a clear photo: the first number chosen, grouped by four, and the date after "Valid Upto" chosen', async () => {
     await open();
     await photo();
-    expect(shoot).toHaveBeenCalledWith(85);
+    expect(shoot).toHaveBeenCalledWith(85, expect.any(Function));
     expect(read).toHaveBeenCalledWith(PHOTO);
     expect(screen.getByText(S.t('eway_pick'))).toBeTruthy();
     expect(screen.getByText('3412 5678 9012')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('reading a photo', () => {
   });
 
   it('a cancelled camera changes nothing', async () => {
-    shoot.mockResolvedValue(null);
+    shoot.mockImplementation(camera.none);
     await open();
     await photo();
     expect(read).not.toHaveBeenCalled();
@@ -192,7 +192,7 @@ describe('sending', () => {
     expect(selected('candidate-341256789012')).toBe(true);
     expect(selected('valid-chip-2025-03-12')).toBe(true);
     expect(sync).not.toHaveBeenCalled();
-    shoot.mockResolvedValue('file:///eway2.jpg');
+    shoot.mockImplementation(camera.photo('file:///eway2.jpg'));
     await tap('retake');
     expect(screen.queryByTestId('error-box')).toBeNull();
     await tap('confirm');

@@ -1,6 +1,8 @@
 // Shared fakes for screen tests: backend results, and resetting the session between tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiResult } from '../app/api';
+import type { RouteName, Routes, ScreenCtl } from '../app/nav';
+import type { CameraResult, OnTaken } from '../app/platform/camera';
 import { Session, type JsonMap } from '../app/session';
 
 export const ok = (data: JsonMap = {}) => new ApiResult(true, { ok: true, ...data }, '', null);
@@ -34,3 +36,25 @@ export function memorySecureStore() {
     },
   };
 }
+
+/** The helper's side of a screen rendered on its own: its pushes and close are mocks. */
+export function screenCtl<R extends RouteName>(over: Partial<ScreenCtl<R>> = {}): ScreenCtl<R> {
+  return {
+    params: undefined as Routes[R],
+    push: jest.fn(),
+    pushForResult: jest.fn(async () => undefined),
+    close: jest.fn(),
+    shown: () => true,
+    ...over,
+  };
+}
+
+/** Stand-ins for `Camera.shoot`; a photo is announced to `onTaken` first, as the adapters do. */
+export const camera = {
+  photo: (uri: string) => async (_quality: number, onTaken?: OnTaken): Promise<CameraResult> => {
+    onTaken?.();
+    return { kind: 'photo', uri };
+  },
+  none: async (): Promise<CameraResult> => ({ kind: 'none' }),
+  refused: (forGood: boolean) => async (): Promise<CameraResult> => ({ kind: 'refused', forGood }),
+};

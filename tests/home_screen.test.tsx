@@ -8,6 +8,7 @@ import { onResume } from '../app/platform/app_lifecycle';
 import { closeApp } from '../app/platform/close_app';
 import { watchConnectivity } from '../app/platform/connectivity';
 import { locationServiceOn } from '../app/platform/location_service';
+import { SecureStoreAdapter } from '../app/platform/secure_store';
 import { Session, type JsonMap } from '../app/session';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
@@ -350,6 +351,49 @@ describe('refresh', () => {
     },
   );
 
+  it.each([
+    ['the secure delete', () => jest.spyOn(SecureStoreAdapter, 'remove').mockRejectedValue(new Error('keystore refused'))],
+    ['the snapshot removal', () => (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk gone'))],
+  ])('signed out with %s failing: still only the language screen, and a restart is signed out', async (_name, breakStore) => {
+    await AsyncStorage.setItem('last_sync', '{"driver":{"name":"Ravi"}}');
+    await SecureStoreAdapter.set('device_token', 'tok-1');
+    breakStore();
+    await showHome({ driver: { name: 'Ravi' } }, refused('REVOKED'));
+    await flush();
+    expect(Nav.stack()).toEqual(['Language']);
+    await Session.load();
+    expect([Session.signedIn, Session.lastSync]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['the later one first', [1, 0]],
+    ['in the order they started', [0, 1]],
+  ])('two syncs finishing %s: the one started last is stored and shown', async (_name, order) => {
+    const replies = [deferred<ApiResult>(), deferred<ApiResult>()];
+    sync.mockReturnValueOnce(replies[0].promise).mockReturnValueOnce(replies[1].promise);
+    await showHome(null);
+    await act(async () => void screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    expect(sync).toHaveBeenCalledTimes(2);
+    const snaps = [
+      { driver: { name: 'older' }, trip: { ...TRIP, steps: [{ code: 'REPORTED', done: false }] } },
+      { driver: { name: 'newer' }, trip: { ...TRIP, steps: [{ code: 'REPORTED', done: true }] } },
+    ];
+    for (const i of order) await act(async () => replies[i].resolve(ok(snaps[i])));
+    await flush();
+    expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, newer`);
+    expect(Session.lastSync).toMatchObject(snaps[1]);
+    expect(JSON.parse((await AsyncStorage.getItem('last_sync')) ?? '{}')).toMatchObject(snaps[1]);
+    expect(screen.queryByTestId('home-refresh-spinner')).toBeNull();
+  });
+
+  it('a reply with a key nested too deep to store still ends the refresh and obeys its update', async () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    await showHome(null, ok({ unread: deep, update: { mandatory: true, latest: '3.0.0' } }));
+    await flush();
+    expect(Nav.stack()).toEqual(['Update']);
+  });
+
   it('network: banner, snapshot kept, until the next event; another refusal hides it silently', async () => {
     await showHome({ driver: { name: 'Ravi' } }, offline());
     expect(screen.getByTestId('server-banner')).toBeTruthy();
@@ -512,9 +556,13 @@ describe('opening screens', () => {
     expect(screen.getByTestId('home-greeting').props.children).toBe(`${S.t('hello')}, fresh`);
   });
 
-  it('the language button pushes the language screen; nothing happens when it is left', async () => {
+  it('the language button pushes the language screen once, however quick the taps; nothing happens when it is left', async () => {
     await showHome(null, ok());
-    await tap('home-language');
+    const button = screen.getByTestId('home-language');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(Nav.stack()).toEqual(['Home', 'Language']);
     await act(async () => navRef.goBack());
     await flush();

@@ -7,6 +7,7 @@ import { headLabels, readHead } from '../app/screens/money_model';
 import { breakdownReasons, heads } from '../app/screens/requests_model';
 import { Session } from '../app/session';
 import { S } from '../app/strings';
+import { refusalCodes } from '../server/test/refusal_codes';
 
 afterEach(() => {
   Session.lang = 'hi';
@@ -14,28 +15,11 @@ afterEach(() => {
 
 const LANGS = ['hi', 'mr', 'en'] as const;
 
-/** Every code the server's sources refuse with, or answer a quote with. */
-function serverCodes(): string[] {
-  const codes = new Set<string>();
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (p.endsWith('.ts')) {
-        const src = fs.readFileSync(p, 'utf8');
-        for (const m of src.matchAll(/refuse\(\s*'([A-Z_]+)'|ok:\s*false,\s*code:\s*'([A-Z_]+)'/g)) codes.add(m[1] ?? m[2]);
-      }
-    }
-  };
-  walk(path.join(__dirname, '..', 'server', 'src'));
-  return [...codes].sort();
-}
-
 describe('refusals', () => {
-  const codes = serverCodes();
+  const codes = refusalCodes();
 
   it('finds the codes in the server', () => {
-    expect(codes).toEqual(expect.arrayContaining(['NO_TRIP', 'OUT_OF_ORDER', 'BAD_LR_DATE', 'COOLOFF', 'SEND_FAILED']));
+    expect(codes).toEqual(expect.arrayContaining(['NO_TRIP', 'OUT_OF_ORDER', 'TRIP_CANCELLED', 'COOLOFF', 'SEND_FAILED']));
   });
 
   it.each(LANGS)('every code the server can answer with has its own text in %s', (lang) => {
@@ -68,6 +52,7 @@ describe('money heads', () => {
 describe('request states and heads', () => {
   it.each<[string, string, string, string]>([
     ['rq_REJECTED', 'मंज़ूर नहीं हुआ', 'मंजूर झाले नाही', 'Not approved'],
+    ['rq_CANCELLED', 'रद्द हुआ', 'रद्द झाले', 'Cancelled'],
     ['rq_CLOSED', 'पूरा हुआ', 'पूर्ण झाले', 'Done'],
     ['rq_PENDING', 'ऑफिस में', 'ऑफिसकडे', 'With the office'],
     ['rq_head_BREAKDOWN', 'गाड़ी ख़राब', 'गाडी बंद पडली', 'Breakdown'],
@@ -106,6 +91,7 @@ describe('alert titles', () => {
   it.each<[string, string, string, string]>([
     ['REQUEST_REJECTED', 'डीज़ल · माँग मंज़ूर नहीं हुई', 'डिझेल · मागणी मंजूर झाली नाही', 'Diesel · Request rejected'],
     ['REQUEST_APPROVED', 'डीज़ल · माँग मंज़ूर हुई', 'डिझेल · मागणी मंजूर झाली', 'Diesel · Request approved'],
+    ['REQUEST_CANCELLED', 'डीज़ल · मंज़ूर माँग रद्द हुई', 'डिझेल · मंजूर मागणी रद्द झाली', 'Diesel · Granted request cancelled'],
   ])('%s of a diesel request', (code, hi, mr, en) => {
     expect(LANGS.map((lang) => title({ code, subject: 'DIESEL' }, lang))).toEqual([hi, mr, en]);
   });

@@ -68,7 +68,7 @@ describe('language screen', () => {
     expect(Nav.stack()).toEqual([landing]);
     // the language sync goes without a position; the home screen's own refresh comes after it
     expect(sync.mock.calls.length).toBeGreaterThanOrEqual(syncs);
-    if (syncs) expect(sync.mock.calls[0]).toEqual([]);
+    if (syncs) expect(sync.mock.calls[0]).toEqual([{}]);
     else expect(sync).not.toHaveBeenCalled();
   });
 

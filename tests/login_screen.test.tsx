@@ -97,6 +97,15 @@ describe('number stage', () => {
     expect(await AsyncStorage.getItem('lang')).toBe('mr');
   });
 
+  it.each(['HI', 'de', '', 7, '__proto__'])('a reply with lang %p keeps the app in its language', async (lang) => {
+    Session.lang = 'mr';
+    otpRequest.mockResolvedValue(ok({ lang }));
+    await toCodeStage();
+    expect(Session.lang).toBe('mr');
+    expect(screen.getByText(S.t('enter_otp'))).toBeTruthy();
+    expect(await AsyncStorage.getItem('lang')).toBeNull();
+  });
+
   it.each<[string, ApiResult, string, string | null]>([
     ['NOT_REGISTERED', refused('NOT_REGISTERED', 'no such driver'), 'not_registered_title', 'no such driver'],
     ['APP_OFF', refused('APP_OFF'), 'APP_OFF', null],
@@ -182,6 +191,25 @@ describe('code stage', () => {
     expect(await SecureStoreAdapter.get('device_token')).toBeNull();
     expect(Nav.stack()).toEqual(['Login']);
     expect(screen.queryByTestId('big-button-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['the token write', () => jest.spyOn(SecureStoreAdapter, 'set').mockRejectedValueOnce(new Error('keystore refused'))],
+    ['the mobile write', () => (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'))],
+  ])('%s failing after a good check: a message, no spinner; the next tap stores it without a new check', async (_name, breakOnce) => {
+    await toCodeStage();
+    type('login-code', '123456');
+    breakOnce();
+    await tap('login-action');
+    await flush();
+    expect(screen.getByText(S.t('store_failed'))).toBeTruthy();
+    expect(screen.queryByTestId('big-button-spinner')).toBeNull();
+    expect([Session.signedIn, Nav.stack()]).toEqual([false, ['Login']]);
+    await tap('login-action');
+    await flush();
+    expect(otpVerify).toHaveBeenCalledTimes(1);
+    expect(await SecureStoreAdapter.get('device_token')).toBe('tok-9');
+    expect(Nav.stack()).toEqual(['Home']);
   });
 
   it('change_number goes back with no error, an empty code and the number kept', async () => {

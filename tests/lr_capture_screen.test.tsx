@@ -7,7 +7,7 @@ import { Camera } from '../app/platform/camera';
 import { Session } from '../app/session';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
-import { deferred, offline, ok, refused, resetSession } from './fakes';
+import { camera, deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
 jest.mock('../app/platform/camera', () => ({ Camera: { shoot: jest.fn() } }));
@@ -38,7 +38,7 @@ beforeEach(async () => {
   await resetSession({ token: 't', lang: 'en' });
   jest.restoreAllMocks();
   shoot = Camera.shoot as jest.Mock;
-  shoot.mockReset().mockResolvedValue('file:///photo1.jpg');
+  shoot.mockReset().mockImplementation(camera.photo('file:///photo1.jpg'));
   read = jest.spyOn(LrReader, 'read').mockResolvedValue(reading(['LR No: 45821']));
   jest.spyOn(Loc, 'fix').mockResolvedValue(FIX);
   createLr = jest.spyOn(Api, 'createLr').mockResolvedValue(ok({ lr_no: '45821' }));
@@ -73,7 +73,7 @@ describe('reading a photo', () => {
     else read.mockRejectedValue(new Error('no text recogniser'));
     await open();
     await photo();
-    expect(shoot).toHaveBeenCalledWith(85);
+    expect(shoot).toHaveBeenCalledWith(85, expect.any(Function));
     expect(read).toHaveBeenCalledWith('file:///photo1.jpg');
     if (stage === 'pick') {
       expect(screen.getByText(S.t('lr_pick'))).toBeTruthy();
@@ -90,7 +90,7 @@ describe('reading a photo', () => {
     read.mockRejectedValue(new Error('unreadable'));
     await open();
     await photo();
-    shoot.mockResolvedValue(null);
+    shoot.mockImplementation(camera.none);
     await tap('retake');
     expect(read).toHaveBeenCalledTimes(1);
     expectError(S.t('lr_none'));

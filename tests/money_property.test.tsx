@@ -70,6 +70,9 @@ const snapshot = fc.record(
   { requiredKeys: [] },
 );
 
+/** Language codes that name properties every object has. */
+const BUILT_INS = ['__proto__', 'constructor', 'toString'];
+
 const ctl = <R extends 'Money' | 'Alerts' | 'Requests'>(): ScreenCtl<R> =>
   ({ params: undefined, close: () => undefined, shown: () => true }) as ScreenCtl<R>;
 
@@ -85,7 +88,7 @@ afterEach(() => {
 describe('screens on random sections', () => {
   it('money and alerts always draw', () => {
     fc.assert(
-      fc.property(snapshot, fc.constantFrom('hi', 'mr', 'en', 'xx'), (snap, lang) => {
+      fc.property(snapshot, fc.constantFrom('hi', 'mr', 'en', 'xx', ...BUILT_INS), (snap, lang) => {
         Session.lang = lang;
         Session.lastSync = snap as JsonMap;
         const m = render(<MoneyScreen ctl={ctl<'Money'>()} />);
@@ -103,8 +106,8 @@ describe('screens on random sections', () => {
     jest.spyOn(Loc, 'fix').mockResolvedValue(null);
     jest.spyOn(Snack, 'show').mockImplementation(() => undefined);
     await fc.assert(
-      fc.asyncProperty(snapshot, any, any, fc.boolean(), fc.constantFrom('', 'network', 'NO_TRIP'), async (snap, quote, data, okRaise, code) => {
-        Session.lang = 'en';
+      fc.asyncProperty(snapshot, any, any, fc.boolean(), fc.constantFrom('', 'network', 'NO_TRIP'), fc.constantFrom('en', ...BUILT_INS), async (snap, quote, data, okRaise, code, lang) => {
+        Session.lang = lang;
         Session.lastSync = snap as JsonMap;
         jest.spyOn(Api, 'request').mockImplementation(async (_t, opts) =>
           opts?.mode === 'quote'
@@ -124,5 +127,31 @@ describe('screens on random sections', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe.each(BUILT_INS)('a language code %p', (lang) => {
+  const known: JsonMap = {
+    money: { heads: [{ code: 'DIESEL', spent: 100, budget: 1000 }] },
+    alerts: [{ code: 'STANDING', severity: 'HIGH' }],
+    vehicle: { adblue: true },
+  };
+
+  it('finds no label on the prototype: money, alerts and requests show their English labels', async () => {
+    jest.spyOn(Loc, 'fix').mockResolvedValue(null);
+    jest.spyOn(Api, 'request').mockResolvedValue(new ApiResult(false, {}, 'network', null));
+    Session.lang = lang;
+    Session.lastSync = known;
+    const screens = [
+      [<MoneyScreen key="m" ctl={ctl<'Money'>()} />, 'Diesel'],
+      [<AlertsScreen key="a" ctl={ctl<'Alerts'>()} />, 'Vehicle standing'],
+      [<RequestsScreen key="r" ctl={ctl<'Requests'>()} />, 'Need diesel'],
+    ] as const;
+    for (const [element, label] of screens) {
+      const view = render(element);
+      await act(async () => {});
+      expect(screen.getByText(label)).toBeTruthy();
+      view.unmount();
+    }
   });
 });

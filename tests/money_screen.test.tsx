@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../app/ui/icon';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ScreenCtl } from '../app/nav';
+import { screenCtl } from './fakes';
 import { MoneyScreen } from '../app/screens/money_screen';
 import { Session, type JsonMap } from '../app/session';
 import { rupee, S } from '../app/strings';
@@ -9,7 +9,7 @@ import { rupee, S } from '../app/strings';
 function show(snap: JsonMap | null, lang = 'en') {
   Session.lang = lang;
   Session.lastSync = snap;
-  const ctl: ScreenCtl<'Money'> = { params: undefined, close: jest.fn(), shown: () => true };
+  const ctl = screenCtl<'Money'>();
   render(<MoneyScreen ctl={ctl} />);
   return ctl;
 }

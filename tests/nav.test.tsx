@@ -26,4 +26,18 @@ describe('navigation helper', () => {
     await act(async () => Nav.reset('Language'));
     expect(Nav.stack()).toEqual(['Language']);
   });
+
+  it('back goes one screen back, and tells when it is on the first screen', async () => {
+    renderApp('Home');
+    await act(async () => {});
+    await act(async () => Nav.push('Money'));
+    let went: boolean[] = [];
+    await act(async () => {
+      went = [Nav.back()];
+    });
+    expect(Nav.stack()).toEqual(['Home']);
+    went.push(Nav.back());
+    expect(went).toEqual([true, false]);
+    expect(Nav.stack()).toEqual(['Home']);
+  });
 });

@@ -7,6 +7,10 @@ import path from 'node:path';
 import { EwayReader } from '../app/eway_reader';
 import { LrReader } from '../app/lr_reader';
 import { fromTesseract, tesseractRecognizer } from '../app/platform/text_recognizer.web';
+import { HEAVY_TEST_LIMIT_MS } from './limits';
+
+// the first reading starts the recogniser and loads its language data
+jest.setTimeout(HEAVY_TEST_LIMIT_MS);
 
 const docs = path.join(__dirname, 'fixtures', 'docs');
 const NOW = new Date(2025, 2, 14, 10, 30);

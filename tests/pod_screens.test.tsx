@@ -6,7 +6,7 @@ import { Camera } from '../app/platform/camera';
 import { Session, type JsonMap } from '../app/session';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
-import { deferred, offline, ok, refused, resetSession } from './fakes';
+import { camera, deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
 jest.mock('../app/platform/camera', () => ({ Camera: { shoot: jest.fn() } }));
@@ -32,7 +32,7 @@ beforeEach(async () => {
   await resetSession({ token: 't', lang: 'en' });
   jest.restoreAllMocks();
   shoot = Camera.shoot as jest.Mock;
-  shoot.mockReset().mockResolvedValue(PHOTO);
+  shoot.mockReset().mockImplementation(camera.photo(PHOTO));
   jest.spyOn(Loc, 'fix').mockResolvedValue(FIX);
   upload = jest.spyOn(Api, 'upload').mockResolvedValue(ok());
   sync = jest.spyOn(Api, 'sync').mockResolvedValue(offline());
@@ -163,7 +163,7 @@ describe('photo for a listed trip', () => {
     expect(screen.getByTestId('trip-line')).toHaveTextContent('Pune → Nagpur · LR2');
     expect(screen.getByText(S.t('pod_photo_hint'))).toBeTruthy();
     await tap('take-photo');
-    expect(shoot).toHaveBeenCalledWith(80);
+    expect(shoot).toHaveBeenCalledWith(80, expect.any(Function));
     expect(upload).toHaveBeenCalledWith(PHOTO, 'POD', FIX.lat, FIX.lng, { placementId: 2 });
     expect(snack).toHaveBeenCalledWith(S.t('photo_sent'), 'ok');
     expect(Nav.stack()).toEqual(['Alerts', 'PodTrips']);
@@ -230,7 +230,7 @@ describe('photo screen', () => {
     upload.mockResolvedValue(refused('TOO_BIG'));
     await openPhoto();
     await tap('take-photo');
-    shoot.mockResolvedValue(null);
+    shoot.mockImplementation(camera.none);
     await tap('take-photo');
     expect(upload).toHaveBeenCalledTimes(1);
     expectError(S.err('TOO_BIG'));
@@ -240,7 +240,7 @@ describe('photo screen', () => {
     upload.mockResolvedValueOnce(refused('BAD_IMAGE'));
     await openPhoto();
     await tap('take-photo');
-    shoot.mockResolvedValue('file:///pod2.jpg');
+    shoot.mockImplementation(camera.photo('file:///pod2.jpg'));
     await tap('take-photo');
     expect(upload).toHaveBeenLastCalledWith('file:///pod2.jpg', 'POD', FIX.lat, FIX.lng, {});
     await expect(result).resolves.toBe(true);

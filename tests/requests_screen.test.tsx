@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { Api, ApiResult } from '../app/api';
 import { Loc } from '../app/location';
-import type { ScreenCtl } from '../app/nav';
+import { screenCtl } from './fakes';
 import { RequestsScreen } from '../app/screens/requests_screen';
 import { Session, type JsonMap } from '../app/session';
 import { rupee, S } from '../app/strings';
@@ -33,7 +33,7 @@ function setup(snap: JsonMap | null, handler: Handler, syncReply: ApiResult | Pr
   sync = jest.spyOn(Api, 'sync').mockImplementation(async () => syncReply);
   jest.spyOn(Loc, 'fix').mockResolvedValue({ lat: 18.52, lng: 73.85 });
   snack = jest.spyOn(Snack, 'show').mockImplementation(() => undefined);
-  const ctl: ScreenCtl<'Requests'> = { params: undefined, close: jest.fn(), shown: () => shownFlag };
+  const ctl = screenCtl<'Requests'>({ shown: () => shownFlag });
   const view = render(<RequestsScreen ctl={ctl} />);
   return { ctl, view };
 }

@@ -2,7 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session } from '../app/session';
 
-const mockSecure = { map: new Map<string, string>(), failRead: false, hold: null as Promise<void> | null };
+const mockSecure = {
+  map: new Map<string, string>(),
+  failRead: false,
+  failing: new Set<'set' | 'remove'>(),
+  hold: null as Promise<void> | null,
+};
 jest.mock('../app/platform/secure_store', () => ({
   SecureStoreAdapter: {
     get: async (k: string) => {
@@ -11,16 +16,33 @@ jest.mock('../app/platform/secure_store', () => ({
     },
     set: async (k: string, v: string) => {
       if (mockSecure.hold) await mockSecure.hold;
+      if (mockSecure.failing.has('set')) throw new Error('keystore refused the write');
       mockSecure.map.set(k, v);
     },
-    remove: async (k: string) => void mockSecure.map.delete(k),
+    remove: async (k: string) => {
+      if (mockSecure.failing.has('remove')) throw new Error('keystore refused the delete');
+      mockSecure.map.delete(k);
+    },
   },
 }));
 
+/** Preference operations that fail from now on, as a full disk or a broken store would. */
+function failPrefs(...ops: ('setItem' | 'removeItem')[]) {
+  for (const op of ops) (AsyncStorage[op] as jest.Mock).mockImplementation(async () => Promise.reject(new Error(`${op} failed`)));
+}
+
+const realPrefs = {
+  setItem: (AsyncStorage.setItem as jest.Mock).getMockImplementation()!,
+  removeItem: (AsyncStorage.removeItem as jest.Mock).getMockImplementation()!,
+};
+
 beforeEach(async () => {
+  (AsyncStorage.setItem as jest.Mock).mockImplementation(realPrefs.setItem);
+  (AsyncStorage.removeItem as jest.Mock).mockImplementation(realPrefs.removeItem);
   await AsyncStorage.clear();
   mockSecure.map.clear();
   mockSecure.failRead = false;
+  mockSecure.failing.clear();
   mockSecure.hold = null;
   Session.token = 'left-over';
   Session.lang = 'en';
@@ -117,6 +139,111 @@ describe('signOut', () => {
     expect(await AsyncStorage.getItem('last_sync')).toBeNull();
     expect(await AsyncStorage.getItem('lang')).toBe('mr');
     expect(await AsyncStorage.getItem('mobile')).toBe('9876543210');
+  });
+});
+
+describe('stores that fail', () => {
+  /** A driver signed in with a stored snapshot, as after a few syncs. */
+  async function signedInWithSnapshot() {
+    mockSecure.map.set('device_token', 'tok-old');
+    await AsyncStorage.multiSet([
+      ['lang', 'mr'],
+      ['last_sync', '{"driver":{"name":"Ramesh"}}'],
+    ]);
+    await Session.load();
+  }
+
+  it.each([
+    ['the secure delete', () => mockSecure.failing.add('remove')],
+    ['every secure write', () => ['remove', 'set'].forEach((op) => mockSecure.failing.add(op as 'set'))],
+    ['the snapshot removal', () => failPrefs('removeItem')],
+    ['the snapshot removal and its overwrite', () => failPrefs('removeItem', 'setItem')],
+    ['every secure write and the snapshot removal', () => {
+      ['remove', 'set'].forEach((op) => mockSecure.failing.add(op as 'set'));
+      failPrefs('removeItem');
+    }],
+  ])('sign-out with %s failing resolves, and no later start is signed in or has the snapshot', async (_name, breakStores) => {
+    await signedInWithSnapshot();
+    breakStores();
+    await expect(Session.signOut()).resolves.toBeUndefined();
+    expect([Session.signedIn, Session.lastSync]).toEqual([false, null]);
+    await Session.load();
+    expect([Session.signedIn, Session.lastSync, Session.lang]).toEqual([false, null, 'mr']);
+  });
+
+  it('after a sign-out that could not delete the token, the next driver signs in and a restart keeps him', async () => {
+    await signedInWithSnapshot();
+    ['remove', 'set'].forEach((op) => mockSecure.failing.add(op as 'set'));
+    await Session.signOut();
+    mockSecure.failing.clear();
+    await expect(Session.signIn('tok-new', '9822014502')).resolves.toBe(true);
+    await Session.load();
+    expect([Session.token, Session.lastSync]).toEqual(['tok-new', null]);
+  });
+
+  it.each([
+    ['the token write', () => mockSecure.failing.add('set')],
+    ['the mobile write', () => failPrefs('setItem')],
+  ])('a sign-in with %s failing says so and leaves the phone signed out, now and after a restart', async (_name, breakStores) => {
+    Session.token = null;
+    breakStores();
+    await expect(Session.signIn('tok-1', '9822014501')).resolves.toBe(false);
+    expect(Session.signedIn).toBe(false);
+    await Session.load();
+    expect(Session.signedIn).toBe(false);
+  });
+});
+
+describe('sync replies', () => {
+  it('the last sync to start wins, whatever order the replies come in', async () => {
+    const first = Session.syncTicket();
+    const second = Session.syncTicket();
+    await expect(Session.cacheSync({ n: 2 }, second)).resolves.toBe(true);
+    await expect(Session.cacheSync({ n: 1 }, first)).resolves.toBe(false);
+    expect(Session.lastSync).toEqual({ n: 2 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await AsyncStorage.getItem('last_sync')).toBe('{"n":2}');
+  });
+
+  it('an older reply is stored when no later sync has been stored yet', async () => {
+    const first = Session.syncTicket();
+    Session.syncTicket(); // still under way, or failed
+    await expect(Session.cacheSync({ n: 1 }, first)).resolves.toBe(true);
+    expect(Session.lastSync).toEqual({ n: 1 });
+  });
+
+  it('a reply to a sync started before a sign-out is never stored', async () => {
+    const before = Session.syncTicket();
+    await Session.signOut();
+    await expect(Session.cacheSync({ driver: { name: 'gone' } }, before)).resolves.toBe(false);
+    expect(Session.lastSync).toBeNull();
+  });
+
+  it('a snapshot too deep for the JSON writer is taken, and no older one is left on disk', async () => {
+    await AsyncStorage.setItem('last_sync', '{"old":true}');
+    let deep: unknown = [];
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    const snap = { unread: deep, update: { mandatory: true } };
+    await expect(Session.cacheSync(snap)).resolves.toBe(true);
+    expect(Session.lastSync).toBe(snap);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await AsyncStorage.getItem('last_sync')).toBeNull();
+  });
+
+  it('a failing snapshot write leaves the snapshot in memory and does not reject', async () => {
+    failPrefs('setItem');
+    await expect(Session.cacheSync({ n: 3 })).resolves.toBe(true);
+    expect(Session.lastSync).toEqual({ n: 3 });
+  });
+});
+
+describe('language codes', () => {
+  it.each(['HI', 'de', '', '__proto__', 'constructor'])('%p is not taken, in memory or in the store', async (code) => {
+    await Session.setLang(code);
+    expect(Session.lang).toBe('en');
+    await AsyncStorage.setItem('lang', code);
+    await Session.load();
+    expect(Session.lang).toBe('hi');
   });
 });
 

@@ -9,7 +9,7 @@ import { Session, type JsonMap } from '../app/session';
 import { STEP_CODES } from '../app/snapshot';
 import { S } from '../app/strings';
 import { Snack } from '../app/ui/snack';
-import { deferred, offline, ok, refused, resetSession } from './fakes';
+import { camera, deferred, offline, ok, refused, resetSession } from './fakes';
 import { renderApp } from './harness';
 
 jest.mock('../app/platform/camera', () => ({ Camera: { shoot: jest.fn() } }));
@@ -296,7 +296,7 @@ describe('layout', () => {
 
 describe('the road of LOADED through the real capture screens', () => {
   it('LR photographed and confirmed, e-way bill put off, then the step is sent', async () => {
-    (Camera.shoot as jest.Mock).mockResolvedValue('file:///lr.jpg');
+    (Camera.shoot as jest.Mock).mockImplementation(camera.photo('file:///lr.jpg'));
     jest.spyOn(LrReader, 'read').mockResolvedValue(LrReader.extract(['LR No: 45821'], 'LR No: 45821'));
     const createLr = jest.spyOn(Api, 'createLr').mockResolvedValue(ok({ lr_no: '45821' }));
     sync
@@ -315,6 +315,33 @@ describe('the road of LOADED through the real capture screens', () => {
     expect(Nav.stack()).toEqual(['Alerts', 'TripSteps']);
     expect(step).toHaveBeenCalledWith('LOADED', FIX.lat, FIX.lng);
     expect(screen.getByTestId('tap-DEPARTED')).toBeTruthy();
+  });
+
+  it('two quick taps on LOADED open one LR screen; the steps are busy from the first tap until it closes', async () => {
+    await open(snapshot('LOADED'));
+    const button = screen.getByTestId('tap-LOADED');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(Nav.stack()).toEqual(['Alerts', 'TripSteps', 'LrCapture']);
+    const beneath = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityState;
+    expect(beneath('tap-LOADED').busy).toBe(true);
+    expect(beneath('eway-add').disabled).toBe(true);
+    await tap('back');
+    expect(Nav.stack()).toEqual(['Alerts', 'TripSteps']);
+    expect(state('tap-LOADED').busy).toBe(false);
+    expect(step).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps on a step whose documents are on record send it once', async () => {
+    await open(snapshot('LOADED', { lr: true, eway: '341256789012' }));
+    const button = screen.getByTestId('tap-LOADED');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(step).toHaveBeenCalledTimes(1);
   });
 
   it('the LR screen left with back: no step, no message, LOADED still next', async () => {

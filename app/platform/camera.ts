@@ -1,14 +1,19 @@
 // Camera capture on the phone: one still photo from the rear camera, never from the gallery.
-// Returns the photo's file URI, or null when the driver cancelled (or the camera could not open).
 import * as ImagePicker from 'expo-image-picker';
-import { fitWidth } from './photo_fit';
+import { openAppSettings } from './app_settings';
+import { fitWidth, type CameraResult, type OnTaken } from './photo_fit';
+
+export type { CameraResult, OnTaken };
 
 export const Camera = {
-  /** Takes one photo; `quality` is out of 100 (85 for the LR and e-way bill, 80 for the POD). */
-  async shoot(quality: number): Promise<string | null> {
+  /**
+   * Takes one photo; `quality` is out of 100 (85 for the LR and e-way bill, 80 for the POD).
+   * `onTaken` is told once the photo is taken, before it is scaled down.
+   */
+  async shoot(quality: number, onTaken?: OnTaken): Promise<CameraResult> {
     try {
       const perm = await ImagePicker.requestCameraPermissionsAsync();
-      if (!perm.granted) return null;
+      if (!perm.granted) return { kind: 'refused', forGood: !perm.canAskAgain };
       const q = quality / 100;
       const result = await ImagePicker.launchCameraAsync({
         mediaTypes: ['images'],
@@ -18,10 +23,14 @@ export const Camera = {
         exif: false,
       });
       const asset = result.canceled ? null : result.assets?.[0];
-      if (!asset?.uri) return null;
-      return await fitWidth({ uri: asset.uri, width: asset.width }, q);
+      if (!asset?.uri) return { kind: 'none' };
+      onTaken?.();
+      return { kind: 'photo', uri: await fitWidth({ uri: asset.uri, width: asset.width }, q) };
     } catch {
-      return null;
+      return { kind: 'none' };
     }
   },
+
+  /** The app's settings page, where a camera refused for good can be allowed. */
+  openSettings: openAppSettings,
 };

@@ -12,6 +12,8 @@ export const alertLabels: Record<string, Labels> = {
   DOC_EXPIRY: { hi: 'गाड़ी के कागज़ ख़त्म हो रहे हैं', mr: 'गाडीची कागदपत्रे संपत आहेत', en: 'Vehicle papers expiring' },
   REQUEST_APPROVED: { hi: 'माँग मंज़ूर हुई', mr: 'मागणी मंजूर झाली', en: 'Request approved' },
   REQUEST_REJECTED: { hi: 'माँग मंज़ूर नहीं हुई', mr: 'मागणी मंजूर झाली नाही', en: 'Request rejected' },
+  POD_REJECTED: { hi: 'पीओडी की फोटो नामंज़ूर, फिर से भेजें', mr: 'पीओडीचा फोटो नामंजूर, पुन्हा पाठवा', en: 'POD photo rejected: send it again' },
+  REQUEST_CANCELLED: { hi: 'मंज़ूर माँग रद्द हुई', mr: 'मंजूर मागणी रद्द झाली', en: 'Granted request cancelled' },
 };
 
 /**

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../ui/icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Camera } from '../platform/camera';
 import { S } from '../strings';
 import { Colors } from '../theme';
 
@@ -93,6 +94,42 @@ export function ErrorBox({ text, fill = '#FDECEC' }: { text: string; fill?: stri
     <View testID="error-box" accessibilityRole="alert" style={[styles.errorBox, { backgroundColor: fill }]}>
       <Icon name="error" color={Colors.red} />
       <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * Takes a photo for a capture screen and gives its path, or none (no photo, a refusal, or the
+ * screen has gone). `taken` runs as soon as the camera has the photo, so that the screen shows its
+ * progress while the photo is still being prepared, and again before the path is given.
+ */
+export async function takePhoto(
+  quality: number,
+  shown: () => boolean,
+  on: { taken: () => void; refused: (forGood: boolean) => void },
+): Promise<string | null> {
+  const shot = await Camera.shoot(quality, () => {
+    if (shown()) on.taken();
+  });
+  if (!shown()) return null;
+  if (shot.kind === 'refused') on.refused(shot.forGood);
+  if (shot.kind !== 'photo') return null;
+  on.taken();
+  return shot.uri;
+}
+
+/**
+ * The camera permission refused: what to do, in the driver's language, with a button to the
+ * app's settings when the phone will no longer ask (`forGood`).
+ */
+export function CameraRefused({ forGood }: { forGood: boolean }) {
+  return (
+    <View testID="camera-refused" accessibilityRole="alert" style={[styles.errorBox, styles.refusedBox]}>
+      <View style={styles.refusedLine}>
+        <Icon name="photo-camera" color={Colors.red} />
+        <Text style={styles.errorText}>{S.t(forGood ? 'camera_settings' : 'camera_refused')}</Text>
+      </View>
+      {forGood ? <Ghost testID="camera-settings" label={S.t('loc_open_settings')} icon="settings" onTap={() => void Camera.openSettings()} /> : null}
     </View>
   );
 }
@@ -230,6 +267,8 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, fontSize: 21, fontWeight: 'bold', color: Colors.ink, marginLeft: 4 },
   errorBox: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 12, padding: 12, marginBottom: 14 },
   errorText: { flex: 1, marginLeft: 10, fontSize: 16, color: Colors.ink, lineHeight: 22 },
+  refusedBox: { flexDirection: 'column', alignItems: 'stretch', gap: 12, backgroundColor: '#FDECEC' },
+  refusedLine: { flexDirection: 'row', alignItems: 'flex-start' },
   ghost: {
     flex: 1,
     minHeight: 52,

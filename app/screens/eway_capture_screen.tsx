@@ -7,13 +7,12 @@ import { Api, type UploadOpts } from '../api';
 import { EwayReader, type EwayReading } from '../eway_reader';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, LaterButton, Progress, RawPanel, takePhoto, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -26,9 +25,13 @@ type State = {
   error: string | null;
   showRaw: boolean;
   number: string;
+  /** The camera permission was refused (for good: only the app's settings can give it). */
+  refused: { forGood: boolean } | null;
 };
 
-const initial: State = { stage: 'start', readout: null, photoPath: null, chosen: null, validity: null, error: null, showRaw: false, number: '' };
+const initial: State = {
+  stage: 'start', readout: null, photoPath: null, chosen: null, validity: null, error: null, showRaw: false, number: '', refused: null,
+};
 
 const QUALITY = 85;
 const DIGITS = 12;
@@ -58,9 +61,12 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    set({ stage: 'reading', error: null, photoPath: path });
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => set({ stage: 'reading', error: null, refused: null }),
+      refused: (forGood) => set({ refused: { forGood }, error: null }),
+    });
+    if (!path) return;
+    set({ photoPath: path });
     let reading: EwayReading;
     try {
       reading = await EwayReader.read(path);
@@ -97,8 +103,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
       set((s) => ({ stage: hasCandidates(s.readout) ? 'pick' : 'typing', error: S.err(res.code) }));
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     Snack.show(`${S.t('eway_saved')} · ${number}`, 'ok');
     ctl.close(true);
@@ -221,6 +226,7 @@ export function EwayCaptureScreen({ ctl }: { ctl: ScreenCtl<'EwayCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('eway_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} /> : null}
         {st.error ? <ErrorBox text={st.error} /> : null}
         {body()}
       </ScrollView>

@@ -2,7 +2,7 @@
 // store, update gate, sign-out when the session is gone, location duty), the location gate,
 // the offline banner, the trip and the tiles to the other screens.
 import { MaterialIcons } from '../ui/icon';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '../api';
@@ -19,6 +19,7 @@ import {
   alertBadge, driverName, readLocationDuty, readTrip, readUpdate, readVehicle, section,
 } from '../snapshot';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { Snack } from '../ui/snack';
 import { FuelCard, NextAction, NoTrip, Tile, TripCard } from './home_parts';
@@ -47,7 +48,6 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
   const [pulling, setPulling] = useState(false);
   const [askClose, setAskClose] = useState(false);
   const [tts] = useState(() => new SpeechEngine());
-  const opening = useRef(false);
 
   async function refresh() {
     setBusy(true);
@@ -60,16 +60,19 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
     if (!ctl.shown()) return;
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
-    const r = await Api.sync({ lat, lng });
+    const { result: r, stored } = await syncAndStore({ lat, lng }, ctl.shown);
     if (!ctl.shown()) return;
     if (r.ok) {
-      await Session.cacheSync(r.data);
-      if (!ctl.shown()) return;
-      setSnapshot(r.data);
       // a reply is proof of a connection, whatever the last connectivity event said
       setOnline(true);
       setServerDown(false);
       setBusy(false);
+      // overtaken by a sync that started later and is stored already: that snapshot stands
+      if (!stored) {
+        setSnapshot(Session.lastSync);
+        return;
+      }
+      setSnapshot(r.data);
       const update = readUpdate(r.data, Config.downloadUrl);
       if (update.mandatory) {
         Nav.reset('Update', { latest: update.latest, url: update.url });
@@ -123,14 +126,7 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
   }
 
   async function open(route: Opened) {
-    // a second tap while a screen is opening would stack it twice
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await Nav.pushForResult(route);
-    } finally {
-      opening.current = false;
-    }
+    await ctl.pushForResult(route);
     if (!ctl.shown()) return;
     setSnapshot(Session.lastSync);
     void refresh();
@@ -187,7 +183,7 @@ export function HomeScreen({ ctl }: { ctl: ScreenCtl<'Home'> }) {
             {readVehicle(snapshot).number}
           </Text>
         </View>
-        <HeaderButton testID="home-language" label={S.t('change_language')} icon="language" onPress={() => Nav.push('Language')} />
+        <HeaderButton testID="home-language" label={S.t('change_language')} icon="language" onPress={() => ctl.push('Language')} />
         <Pressable
           testID="home-refresh"
           accessibilityRole="button"

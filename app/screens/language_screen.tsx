@@ -4,10 +4,10 @@ import { MaterialCommunityIcons, MaterialIcons } from '../ui/icon';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Api } from '../api';
 import { Nav, type ScreenCtl } from '../nav';
 import { Session } from '../session';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 
@@ -35,8 +35,7 @@ export function LanguageScreen({ ctl }: { ctl: ScreenCtl<'Language'> }) {
     await Session.setLang(selected);
     if (Session.signedIn) {
       // a failed sync does not stop the move on: the home screen's refresh fetches again
-      const r = await Api.sync();
-      if (r.ok) await Session.cacheSync(r.data);
+      await syncAndStore();
     }
     if (ctl.shown()) Nav.reset(Session.signedIn ? 'Home' : 'Login');
   }

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api, type ApiResult } from '../api';
 import { Config } from '../config';
 import { Nav, type ScreenCtl } from '../nav';
-import { Session } from '../session';
+import { isLang, Session } from '../session';
 import { text } from '../snapshot';
 import { S } from '../strings';
 import { Colors } from '../theme';
@@ -29,6 +29,8 @@ export function LoginScreen({ ctl }: { ctl: ScreenCtl<'Login'> }) {
   const [fail, setFail] = useState<Failure>({ error: null, serverMessage: null, lastCode: null });
   // bumped after a language change from the server, so every text is looked up again
   const [, setLangSeen] = useState(Session.lang);
+  // a checked code's token that the phone could not store: the next tap stores it again, with no new check
+  const [unsaved, setUnsaved] = useState<{ mobile: string; token: string } | null>(null);
 
   const failed = (r: ApiResult) => setFail({ error: S.err(r.code), serverMessage: r.message, lastCode: r.code });
 
@@ -50,7 +52,8 @@ export function LoginScreen({ ctl }: { ctl: ScreenCtl<'Login'> }) {
     setOtpSent(true);
     setDriverName(text(r.data.driver_name));
     const lang = r.data.lang;
-    if (typeof lang === 'string' && lang !== Session.lang) {
+    // only the app's own languages: any other code leaves the app as it is
+    if (isLang(lang) && lang !== Session.lang) {
       void Session.setLang(lang);
       setLangSeen(lang);
     }
@@ -62,23 +65,34 @@ export function LoginScreen({ ctl }: { ctl: ScreenCtl<'Login'> }) {
     const number = digits(mobile);
     setBusy(true);
     setFail((f) => ({ ...f, error: null }));
-    const r = await Api.otpVerify(number, otp);
-    if (!ctl.shown()) return;
-    const token = r.ok ? r.data.token : null;
-    if (!r.ok || typeof token !== 'string' || token.trim() === '') {
+    const token = unsaved?.mobile === number ? unsaved.token : await checkCode(number, otp);
+    if (token === null || !ctl.shown()) return;
+    if (!(await Session.signIn(token, number))) {
+      if (!ctl.shown()) return;
+      setUnsaved({ mobile: number, token });
       setBusy(false);
-      // an ok without a usable token is a faulty reply: nothing is stored, the driver stays here
-      if (r.ok) setFail({ error: S.t('went_wrong'), serverMessage: null, lastCode: 'unknown' });
-      else failed(r);
+      setFail({ error: S.t('store_failed'), serverMessage: null, lastCode: null });
       return;
     }
-    await Session.setToken(token);
-    await Session.setMobile(number);
     if (ctl.shown()) Nav.replace('Home');
+  }
+
+  /** The token of a good code check; none (with the error shown) for anything else. */
+  async function checkCode(number: string, otp: string): Promise<string | null> {
+    const r = await Api.otpVerify(number, otp);
+    if (!ctl.shown()) return null;
+    const token = r.ok ? r.data.token : null;
+    if (r.ok && typeof token === 'string' && token.trim() !== '') return token;
+    setBusy(false);
+    // an ok without a usable token is a faulty reply: nothing is stored, the driver stays here
+    if (r.ok) setFail({ error: S.t('went_wrong'), serverMessage: null, lastCode: 'unknown' });
+    else failed(r);
+    return null;
   }
 
   function changeNumber() {
     setOtpSent(false);
+    setUnsaved(null);
     setCode('');
     setFail((f) => ({ ...f, error: null }));
   }

@@ -7,14 +7,13 @@ import { Api } from '../api';
 import { Loc } from '../location';
 import { LrReader, type LrReading } from '../lr_reader';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { textOr } from '../snapshot';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, Tints, type CardLook } from './capture_parts';
+import { AppBar, CameraRefused, CandidateCard, Chip, DigitEntry, ErrorBox, Ghost, Icon, localDate, Progress, RawPanel, takePhoto, Tints, type CardLook } from './capture_parts';
 
 export type Stage = 'start' | 'reading' | 'pick' | 'typing' | 'saving';
 
@@ -26,9 +25,11 @@ type State = {
   error: string | null;
   number: string;
   showRaw: boolean;
+  /** The camera permission was refused (for good: only the app's settings can give it). */
+  refused: { forGood: boolean } | null;
 };
 
-const initial: State = { stage: 'start', readout: null, chosen: null, lrDate: null, error: null, number: '', showRaw: false };
+const initial: State = { stage: 'start', readout: null, chosen: null, lrDate: null, error: null, number: '', showRaw: false, refused: null };
 
 /** Camera quality for documents that are read on the phone. */
 const QUALITY = 85;
@@ -47,9 +48,11 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     setSt((s) => ({ ...s, ...(typeof p === 'function' ? p(s) : p) }));
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    set({ stage: 'reading', error: null });
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => set({ stage: 'reading', error: null, refused: null }),
+      refused: (forGood) => set({ refused: { forGood }, error: null }),
+    });
+    if (!path) return;
     let reading: LrReading;
     try {
       reading = await LrReader.read(path);
@@ -85,8 +88,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
       set((s) => ({ stage: hasCandidates(s.readout) ? 'pick' : 'typing', error: S.err(res.code) }));
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     Snack.show(`${S.t('lr_saved')} · ${textOr(res.data.lr_no, number)}`, 'ok');
     ctl.close(true);
@@ -183,6 +185,7 @@ export function LrCaptureScreen({ ctl }: { ctl: ScreenCtl<'LrCapture'> }) {
     <View style={styles.page}>
       <AppBar title={S.t('lr_capture')} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {st.refused ? <CameraRefused forGood={st.refused.forGood} /> : null}
         {st.error ? <ErrorBox text={st.error} fill="#FDECEB" /> : null}
         {body()}
       </ScrollView>

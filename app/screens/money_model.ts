@@ -29,14 +29,14 @@ export const headIcons: Record<string, string> = {
 };
 export const circleIcon = 'circle-outline';
 
-/** A label of a small table in `lang`, English when the language has none. */
-export function inLang(labels: Labels, lang: string): string {
-  return (labels as Record<string, string>)[lang] ?? labels.en;
-}
-
 /** Own keys only: a code such as "constructor" must not find anything on the prototype. */
 export function lookup<T>(table: Record<string, T>, key: string | null): T | null {
   return key !== null && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
+}
+
+/** A label of a small table in `lang`, English when the language has none (own keys only, as every lookup). */
+export function inLang(labels: Labels, lang: string): string {
+  return lookup<string>(labels, lang) ?? labels.en;
 }
 
 export type Summary = {

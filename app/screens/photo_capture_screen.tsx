@@ -5,13 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api';
 import { Loc } from '../location';
 import type { ScreenCtl } from '../nav';
-import { Camera } from '../platform/camera';
-import { Session } from '../session';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
-import { AppBar, ErrorBox, Icon, LaterButton, Tints } from './capture_parts';
+import { AppBar, CameraRefused, ErrorBox, Icon, LaterButton, takePhoto, Tints } from './capture_parts';
 
 export type Stage = 'start' | 'sending' | 'sent';
 
@@ -21,11 +20,21 @@ const QUALITY = 80;
 export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) {
   const { docType, titleKey, hintKey, placementId, tripLine } = ctl.params;
   const [{ stage, error }, setSt] = useState<{ stage: Stage; error: string | null }>({ stage: 'start', error: null });
+  // the camera permission refused (for good: only the app's settings can give it)
+  const [refused, setRefused] = useState<{ forGood: boolean } | null>(null);
 
   async function shoot() {
-    const path = await Camera.shoot(QUALITY);
-    if (!path || !ctl.shown()) return;
-    setSt({ stage: 'sending', error: null });
+    const path = await takePhoto(QUALITY, ctl.shown, {
+      taken: () => {
+        setRefused(null);
+        setSt({ stage: 'sending', error: null });
+      },
+      refused: (forGood) => {
+        setRefused({ forGood });
+        setSt({ stage: 'start', error: null });
+      },
+    });
+    if (!path) return;
     const fix = await Loc.fix();
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
@@ -35,8 +44,7 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
       setSt({ stage: 'start', error: S.err(res.code) });
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat, lng });
     if (!ctl.shown()) return;
     setSt({ stage: 'sent', error: null });
     Snack.show(S.t('photo_sent'), 'ok');
@@ -48,6 +56,7 @@ export function PhotoCaptureScreen({ ctl }: { ctl: ScreenCtl<'PhotoCapture'> }) 
     <View style={styles.page}>
       <AppBar title={S.t(titleKey)} onBack={() => ctl.close()} />
       <ScrollView contentContainerStyle={styles.column}>
+        {refused ? <CameraRefused forGood={refused.forGood} /> : null}
         {error ? <ErrorBox text={error} /> : null}
         {tripLine ? (
           <View testID="trip-line" style={styles.tripLine}>

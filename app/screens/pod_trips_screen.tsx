@@ -3,12 +3,12 @@
 // after every return and from the app bar.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Api } from '../api';
 import { Loc } from '../location';
-import { Nav, type ScreenCtl } from '../nav';
+import type { ScreenCtl } from '../nav';
 import { Session, type JsonMap } from '../session';
 import { flag, present, sectionList, str, textOr } from '../snapshot';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { AppBar, Icon, Tints } from './capture_parts';
@@ -48,15 +48,14 @@ export function PodTripsScreen({ ctl }: { ctl: ScreenCtl<'PodTrips'> }) {
   async function refresh() {
     setLoading(true);
     const fix = await Loc.fix();
-    const sync = await Api.sync({ lat: fix?.lat ?? null, lng: fix?.lng ?? null });
-    if (sync.ok) await Session.cacheSync(sync.data);
+    await syncAndStore({ lat: fix?.lat ?? null, lng: fix?.lng ?? null });
     if (!ctl.shown()) return;
     setPodTrips(readPodTrips(Session.lastSync));
     setLoading(false);
   }
 
   async function shoot(t: JsonMap) {
-    await Nav.pushForResult<boolean>('PhotoCapture', {
+    await ctl.pushForResult<boolean>('PhotoCapture', {
       docType: 'POD',
       titleKey: 'pod_photo',
       hintKey: 'pod_photo_hint',

@@ -1,6 +1,7 @@
 // The request heads, the breakdown reasons, and what the requests screen derives from the
 // snapshot, the quotes and a raise's reply. Pure.
 import { asMap, field, flag, num, readVehicle, sectionList, str, text, type JsonMap } from '../snapshot';
+import { inLang, lookup } from './money_model';
 
 type Labels = { hi: string; mr: string; en: string };
 
@@ -25,9 +26,8 @@ export const breakdownReasons: readonly { code: string; labels: Labels }[] = [
 /** Heads the server quotes before they can be raised, asked in this order. */
 export const QUOTED = ['DIESEL', 'ADVANCE'] as const;
 
-export function labelIn(labels: Labels, lang: string): string {
-  return (labels as Record<string, string>)[lang] ?? labels.en;
-}
+/** A label in `lang`, English when the language has none. */
+export const labelIn = inLang;
 
 /** The heads shown as cards: AdBlue only when the vehicle takes it. */
 export function shownHeads(snap: JsonMap | null): HeadDef[] {
@@ -67,14 +67,14 @@ const notOkKeys: Record<string, string> = {
  */
 export function sub(head: string, quotes: Quotes, open: Set<string>): { key: string } | { amount: number } | null {
   if (OPEN_BLOCKS.has(head) && open.has(head)) return { key: 'req_already' };
-  const q = Object.prototype.hasOwnProperty.call(quotes, head) ? quotes[head] : undefined;
+  const q = lookup(quotes, head);
   if (!q) return null;
   if (q.ok === true) {
     const amount = num(q.amount);
     return amount === null ? null : { amount };
   }
   const code = str(q.code);
-  return { key: (code !== null && Object.prototype.hasOwnProperty.call(notOkKeys, code) ? notOkKeys[code] : null) ?? 'req_not_now' };
+  return { key: lookup(notOkKeys, code) ?? 'req_not_now' };
 }
 
 export type RecentLine = {

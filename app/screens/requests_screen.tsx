@@ -9,6 +9,7 @@ import type { ScreenCtl } from '../nav';
 import { Session, type JsonMap } from '../session';
 import { asMap } from '../snapshot';
 import { rupee, S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { Snack } from '../ui/snack';
 import { BackBar } from './back_bar';
@@ -82,8 +83,7 @@ export function RequestsScreen({ ctl }: { ctl: ScreenCtl<'Requests'> }) {
     if (!r.ok) return;
     await loadQuotes(shown, storeQuote);
     // the fresh snapshot is kept even when the screen has closed meanwhile
-    const s = await Api.sync({ lat: null, lng: null });
-    if (s.ok) await Session.cacheSync(s.data);
+    await syncAndStore({ lat: null, lng: null });
     if (shown()) setDrawn((n) => n + 1);
   };
 

@@ -1,14 +1,15 @@
 // The steps of the current trip. Only the next step can be tapped; a tap sends it with the phone's
 // position, after making sure of the trip's documents: the LR before LOADED (required), the
 // e-way bill before LOADED and the POD photo before POD_COLLECTED (offered).
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api';
 import { Loc } from '../location';
-import { Nav, type ScreenCtl } from '../nav';
+import type { ScreenCtl } from '../nav';
 import { Session } from '../session';
 import { readTrip, type Step, type Trip } from '../snapshot';
 import { S } from '../strings';
+import { syncAndStore } from '../sync';
 import { Colors } from '../theme';
 import { BigButton } from '../ui/big_button';
 import { Snack } from '../ui/snack';
@@ -20,48 +21,59 @@ export function TripStepsScreen({ ctl }: { ctl: ScreenCtl<'TripSteps'> }) {
   const [trip, setTrip] = useState<Trip | null>(readCurrentTrip);
   const [busy, setBusy] = useState(false);
 
+  // a second tap lands before the busy button is drawn: one step at a time, from the first tap
+  const tapping = useRef(false);
+
   async function tap(step: string) {
+    if (tapping.current) return;
+    tapping.current = true;
+    setBusy(true);
+    try {
+      await sendStep(step);
+    } finally {
+      tapping.current = false;
+      if (ctl.shown()) setBusy(false);
+    }
+  }
+
+  // the step's documents first (LR required, e-way bill and POD offered), then the step itself
+  async function sendStep(step: string) {
     let t = trip;
     if (step === 'LOADED' && !t?.lrRecorded) {
-      const recorded = await Nav.pushForResult<boolean>('LrCapture');
+      const recorded = await ctl.pushForResult<boolean>('LrCapture');
       if (!ctl.shown()) return;
       t = readCurrentTrip();
       setTrip(t);
       if (recorded !== true) return;
     }
     if (step === 'LOADED' && !t?.ewayNumber) {
-      await Nav.pushForResult<boolean>('EwayCapture');
+      await ctl.pushForResult<boolean>('EwayCapture');
       if (!ctl.shown()) return;
       t = readCurrentTrip();
       setTrip(t);
     }
     if (step === 'POD_COLLECTED' && !t?.podUploaded) {
-      await Nav.pushForResult<boolean>('PhotoCapture', { docType: 'POD', titleKey: 'pod_photo', hintKey: 'pod_photo_hint' });
+      await ctl.pushForResult<boolean>('PhotoCapture', { docType: 'POD', titleKey: 'pod_photo', hintKey: 'pod_photo_hint' });
       if (!ctl.shown()) return;
       setTrip(readCurrentTrip());
     }
-    setBusy(true);
     const fix = await Loc.fix();
     const lat = fix?.lat ?? null;
     const lng = fix?.lng ?? null;
     const res = await Api.step(step, lat, lng);
     if (!ctl.shown()) return;
     if (!res.ok && res.data.already_done !== true) {
-      setBusy(false);
       // A refusal is shown by the text of its code; nothing is kept for a later resend.
       if (res.offline) Snack.show(S.t('will_send'), 'warn');
       else Snack.show(S.err(res.code), 'error');
       return;
     }
-    const sync = await Api.sync({ lat, lng });
-    if (sync.ok) await Session.cacheSync(sync.data);
-    if (!ctl.shown()) return;
-    setTrip(readCurrentTrip());
-    setBusy(false);
+    await syncAndStore({ lat, lng });
+    if (ctl.shown()) setTrip(readCurrentTrip());
   }
 
   async function addEway() {
-    await Nav.pushForResult<boolean>('EwayCapture');
+    await ctl.pushForResult<boolean>('EwayCapture');
     if (ctl.shown()) setTrip(readCurrentTrip());
   }
 

@@ -20,7 +20,7 @@ export type TripStatus = (typeof TRIP_STATUSES)[number];
 export const POD_STATES = ['NONE', 'PHOTO', 'PAPER', 'REJECTED'] as const;
 
 export const REQUEST_TYPES = ['DIESEL', 'ADVANCE', 'ADBLUE', 'FOOD', 'BREAKDOWN'] as const;
-export const REQUEST_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED'] as const;
+export const REQUEST_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED', 'PAID', 'CLOSED', 'REJECTED', 'CANCELLED'] as const;
 /** The statuses of a request still waiting for the office. */
 export const WAITING_STATUSES = ['OPEN', 'RAISED', 'PENDING', 'APPROVED'] as const;
 export const BREAKDOWN_REASONS = ['TYRE', 'ENGINE', 'BRAKE', 'OTHER'] as const;
@@ -75,6 +75,7 @@ export const ERROR_STATUS = {
   POD_IN: 409, // the paper POD is already marked received
   // requests and money
   ALREADY_DECIDED: 409, // approve or reject a request that is approved, paid or closed (`status`)
+  NOT_GRANTED: 409, // cancel a request that was never granted (a waiting one is rejected) (`status`)
   ALREADY_PAID: 409, // pay a request or a settlement a second time
   ALREADY_CLOSED: 409,
   NEEDS_AMOUNT: 422, // AdBlue, food and breakdown requests need an amount to approve or pay
@@ -86,6 +87,7 @@ export const ERROR_STATUS = {
   SETTLEMENT_EXISTS: 409, // a settlement with that number exists
   ON_HOLD: 409, // pay a settlement on hold without `force`
   NOTICE_ENDED: 409, // withdraw a notice that has already ended
+  CONFLICT: 409, // a key on record already that no other code names
 } as const;
 
 export type ErrorCode = keyof typeof ERROR_STATUS;
@@ -108,7 +110,7 @@ export const Failure = Type.Object({
   retry_after_s: Type.Optional(Type.Integer()),
   /** STALE: the record's version now; the page reads it again before offering the change anew. */
   current_version: Type.Optional(Type.Integer()),
-  /** ALREADY_DECIDED: the request's status now. */
+  /** ALREADY_DECIDED, NOT_GRANTED: the request's status now. */
   status: Type.Optional(Type.String()),
   /** DRIVER_BUSY: the driver's live trip. */
   trip_id: Type.Optional(Type.Integer()),

@@ -80,6 +80,8 @@ export const Lr = Type.Object({
   capture_method: S,
   /** The office corrected the number (the trail keeps the old one and the reason). */
   corrected: B,
+  /** The date is after the day it was sent: the office checks it against the paper. */
+  date_to_check: B,
   created_at: S,
 });
 
@@ -193,6 +195,7 @@ export const RequestRow = Type.Object({
   phone_time: NS,
   approved_at: NS,
   rejected_at: NS,
+  cancelled_at: NS,
   paid_at: NS,
   closed_at: NS,
   decided_by: NS,
@@ -346,6 +349,7 @@ export const AUDIT_ACTIONS = [
   'request.reject',
   'request.pay',
   'request.close',
+  'request.cancel',
   'budget.set',
   'budget.approve',
   'budget.waive_cooloff',

@@ -208,6 +208,11 @@ export const routes = {
     errors: ['STALE', 'ALREADY_DECIDED'],
     summary: 'Rejects a waiting request (OPEN, RAISED or PENDING) with a reason the driver reads.',
   }),
+  'requests.cancel': def({
+    method: 'POST', path: '/requests/:id/cancel', roles: ACCOUNTS, params: IdParams, body: B.RejectBody, reply: RequestReply,
+    errors: ['STALE', 'NOT_GRANTED', 'ALREADY_DECIDED'],
+    summary: 'Cancels a granted request (a voucher not to be honoured) with a reason the driver reads; what it held of the budget is free again.',
+  }),
   'requests.pay': def({
     method: 'POST', path: '/requests/:id/pay', roles: ACCOUNTS, params: IdParams, body: B.PayBody, reply: RequestReply,
     errors: ['STALE', 'ALREADY_PAID', 'ALREADY_CLOSED', 'NEEDS_AMOUNT'],

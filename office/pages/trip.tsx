@@ -190,6 +190,7 @@ function Documents({ trip, onCorrectLr }: { trip: TripDetailT; onCorrectLr: () =
       {trip.lr ? (
         <p>
           <strong>{trip.lr.lr_no}</strong> · {day(trip.lr.lr_date)} · {codeText('method_', trip.lr.capture_method)}
+          {trip.lr.date_to_check ? <Badge tone="amber">{t('lr_date_to_check')}</Badge> : null}
           {trip.lr.corrected ? <Badge tone="amber">{t('lr_corrected')}</Badge> : null}{' '}
           {can('trips.correctLr') ? (
             <button type="button" className="small" onClick={onCorrectLr}>

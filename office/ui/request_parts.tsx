@@ -13,10 +13,9 @@ import { FormDialog, ReasonDialog } from './form';
 import { useCan } from './session';
 import type { Column } from './table';
 
-const STATUS_TONE: Record<string, BadgeTone> = { OPEN: 'amber', RAISED: 'red', PENDING: 'amber', APPROVED: 'blue', PAID: 'green', CLOSED: 'grey' };
+const STATUS_TONE: Record<string, BadgeTone> = { OPEN: 'amber', RAISED: 'red', PENDING: 'amber', APPROVED: 'blue', PAID: 'green', CLOSED: 'grey', REJECTED: 'grey', CANCELLED: 'grey' };
 
-export function RequestStatus({ r }: { r: Pick<RequestRowT, 'status' | 'rejected_at'> }) {
-  if (r.rejected_at) return <Badge tone="grey">{t('rejected')}</Badge>;
+export function RequestStatus({ r }: { r: Pick<RequestRowT, 'status'> }) {
   return <Badge tone={STATUS_TONE[r.status] ?? 'grey'}>{codeText('status_', r.status)}</Badge>;
 }
 
@@ -26,7 +25,7 @@ export function requestColumns(tz: string): Column<RequestRowT>[] {
   return [
     { title: 'col_request', cell: (r) => <Link to={`/requests/${r.id}`}>REQ-{r.id}</Link>, csv: (r) => r.id },
     { title: 'col_what', cell: requestWhat, csv: (r) => (r.reason ? `${r.type} ${r.reason}` : r.type) },
-    { title: 'col_status', cell: (r) => <RequestStatus r={r} />, csv: (r) => (r.rejected_at ? 'REJECTED' : r.status) },
+    { title: 'col_status', cell: (r) => <RequestStatus r={r} />, csv: (r) => r.status },
     { title: 'col_driver', cell: (r) => <Link to={`/drivers/${r.driver.id}`}>{r.driver.name}</Link>, csv: (r) => r.driver.name },
     { title: 'col_vehicle', cell: (r) => r.vehicle?.number ?? '—', csv: (r) => r.vehicle?.number },
     { title: 'col_amount', cell: (r) => rupees(r.amount_paise), csv: (r) => (r.amount_paise === null ? null : r.amount_paise / 100), align: 'end' },
@@ -38,7 +37,7 @@ export function requestColumns(tz: string): Column<RequestRowT>[] {
 const needsAmount = (r: RequestRowT) => r.amount_paise === null;
 const waiting = (r: RequestRowT) => ['OPEN', 'RAISED', 'PENDING'].includes(r.status);
 
-type Dialogs = 'approve' | 'reject' | 'pay' | null;
+type Dialogs = 'approve' | 'reject' | 'cancel' | 'pay' | null;
 
 /** The answers the signed-in role may give to this request now. */
 export function RequestActions({ r }: { r: RequestRowT }) {
@@ -47,6 +46,7 @@ export function RequestActions({ r }: { r: RequestRowT }) {
   const approve = useChange('requests.approve');
   const reject = useChange('requests.reject');
   const pay = useChange('requests.pay');
+  const cancel = useChange('requests.cancel');
   const close = useChange('requests.close');
   const params = { id: r.id };
   const amount = { name: 'amount', label: 'amount_rupees', kind: 'money', required: needsAmount(r) } as const;
@@ -70,6 +70,11 @@ export function RequestActions({ r }: { r: RequestRowT }) {
       {can('requests.reject') && waiting(r) ? (
         <button type="button" className="danger" onClick={() => setOpen('reject')}>
           {t('reject')}
+        </button>
+      ) : null}
+      {can('requests.cancel') && r.status === 'APPROVED' ? (
+        <button type="button" className="danger" onClick={() => setOpen('cancel')}>
+          {t('cancel_request')}
         </button>
       ) : null}
       {can('requests.close') && r.status !== 'CLOSED' && r.status !== 'PAID' ? (
@@ -97,6 +102,15 @@ export function RequestActions({ r }: { r: RequestRowT }) {
         doneText="rejected"
         onClose={() => setOpen(null)}
         run={(reason) => reject.run({ params, body: { version: r.version, reason } })}
+      />
+      <ReasonDialog
+        open={open === 'cancel'}
+        title={t('cancel_request_title', { id: r.id })}
+        note={t('cancel_request_note')}
+        submit="cancel_request"
+        doneText="cancelled"
+        onClose={() => setOpen(null)}
+        run={(reason) => cancel.run({ params, body: { version: r.version, reason } })}
       />
       <FormDialog
         open={open === 'pay'}

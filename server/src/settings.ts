@@ -17,6 +17,15 @@ function flag(env: Env, key: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[key] ?? '');
 }
 
+/**
+ * PELKOR_TRUST_PROXY: empty (no proxy: the caller is the connection's address), "yes" (every
+ * connection comes through proxies), or the proxies' addresses and networks, comma-separated.
+ */
+function trustProxyOf(raw: string | undefined): boolean | string {
+  if (!raw) return false;
+  return /^(1|true|yes|on)$/i.test(raw) ? true : raw;
+}
+
 /** One core is the event loop's; up to four more build syncs. A single core builds them itself. */
 function defaultSyncWorkers(): number {
   return Math.min(4, os.availableParallelism() - 1);
@@ -46,6 +55,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     waApiBase: (env.PELKOR_WA_API_BASE || 'https://graph.facebook.com/v21.0').replace(/\/+$/, ''),
     waTemplate: env.PELKOR_WA_TEMPLATE || 'pelkor_login_code',
     waLang: env.PELKOR_WA_LANG || 'en',
+    waBreakdownTemplate: env.PELKOR_WA_BREAKDOWN_TEMPLATE || 'pelkor_breakdown',
     tz: env.PELKOR_TZ || 'Asia/Kolkata',
     tokenDays: num(env, 'PELKOR_TOKEN_DAYS', 90),
     tokenRotateHours: num(env, 'PELKOR_TOKEN_ROTATE_HOURS', 7 * 24),
@@ -60,9 +70,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     s3Region: env.PELKOR_S3_REGION || 'us-east-1',
     s3AccessKeyId: env.PELKOR_S3_ACCESS_KEY_ID || '',
     s3SecretAccessKey: env.PELKOR_S3_SECRET_ACCESS_KEY || '',
+    officeDir: env.PELKOR_OFFICE_DIR === undefined ? path.resolve('dist/office') : env.PELKOR_OFFICE_DIR ? path.resolve(env.PELKOR_OFFICE_DIR) : '',
+    mapTiles: env.PELKOR_MAP_TILES || '',
+    mapAttribution: env.PELKOR_MAP_ATTRIBUTION || '',
+    mapMaxZoom: Math.floor(num(env, 'PELKOR_MAP_MAX_ZOOM', 18)),
+    officeIdleMinutes: num(env, 'PELKOR_OFFICE_IDLE_MINUTES', 60),
+    officeSessionHours: num(env, 'PELKOR_OFFICE_SESSION_HOURS', 12),
+    trustProxy: trustProxyOf(env.PELKOR_TRUST_PROXY),
+    requestTimeoutMs: num(env, 'PELKOR_REQUEST_TIMEOUT_S', 120) * 1000,
+    headersTimeoutMs: num(env, 'PELKOR_HEADERS_TIMEOUT_S', 20) * 1000,
+    signinAddressCodes: num(env, 'PELKOR_SIGNIN_ADDRESS_CODES', 30),
+    signinAddressFailures: num(env, 'PELKOR_SIGNIN_ADDRESS_FAILURES', 5),
+    signinFleetCodes: num(env, 'PELKOR_SIGNIN_FLEET_CODES', 100),
+    signinFleetGuesses: num(env, 'PELKOR_SIGNIN_FLEET_GUESSES', 10),
     ...overrides,
   };
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');
+  if (s.mapTiles && !/^https?:\/\/[^/\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(s.mapTiles)) throw new Error('Setting PELKOR_MAP_TILES must be an http(s) address with {z}, {x} and {y}');
   if (!s.s3AccessKeyId !== !s.s3SecretAccessKey) throw new Error('Settings PELKOR_S3_ACCESS_KEY_ID and PELKOR_S3_SECRET_ACCESS_KEY go together');
   if (s.s3Endpoint && !/^https?:\/\//.test(s.s3Endpoint)) throw new Error('Setting PELKOR_S3_ENDPOINT must be an http(s):// address');
   return s;

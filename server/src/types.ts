@@ -2,6 +2,8 @@
 // the sign-in/trip side; requests, money, settlements and alerts build on them by these names.
 import type { Selectable } from 'kysely';
 import type { Database } from './store/schema';
+import type { CodeSender } from './rules/sender';
+import type { Lang } from './rules/texts';
 import type { Store } from './store/store';
 
 /** Settings of the server (environment variables, see server/README.md). */
@@ -28,6 +30,8 @@ export type Settings = {
   waApiBase: string;
   waTemplate: string;
   waLang: string;
+  /** The approved template a new breakdown goes to the traffic manager with. */
+  waBreakdownTemplate: string;
   /** Time zone of the office's calendar (trip dates, delays). */
   tz: string;
   /** Token lifetime from sign-in, days; age at which a token is replaced; how long a replaced token is still taken. */
@@ -50,6 +54,23 @@ export type Settings = {
   /** Access key; '' takes the SDK's own (environment, instance role). */
   s3AccessKeyId: string;
   s3SecretAccessKey: string;
+  /** The office console: where its built files are ('' = none), map tiles, and how long a quiet session lasts. */
+  officeDir: string;
+  mapTiles: string;
+  mapAttribution: string;
+  mapMaxZoom: number;
+  officeIdleMinutes: number;
+  officeSessionHours: number;
+  /** The proxies in front of the server whose X-Forwarded-For names the caller (Fastify's trustProxy); false: none. */
+  trustProxy: boolean | string;
+  /** The time a whole request (head and body) may take to arrive, and its head alone, ms. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Sign-in limits over 15 minutes: code requests and failed code checks from one calling address, codes issued and wrong codes across the fleet. */
+  signinAddressCodes: number;
+  signinAddressFailures: number;
+  signinFleetCodes: number;
+  signinFleetGuesses: number;
   [key: string]: unknown;
 };
 
@@ -79,6 +100,10 @@ export type Ctx = {
    */
   session: SessionDue | null;
   newToken?: string;
+  /** The WhatsApp sender, where a rule sends a message (not in the sync workers). */
+  sender?: CodeSender;
+  /** The language of what the server writes for him: the one the call names, else his own. */
+  lang: Lang;
 };
 
 /** A reply body in the app's envelope. */

@@ -1,13 +1,20 @@
 // Small helpers shared by the handlers: request-body checks, dates, distances.
 import type { Reply } from './types';
 
-/** A refusal in the envelope. */
-export function refuse(code: string, message?: string, extra: Record<string, unknown> = {}): Reply {
-  return message === undefined ? { ok: false, code, ...extra } : { ok: false, code, message, ...extra };
+/** A refusal in the envelope. Its message, in the driver's language, is added where the reply is sent. */
+export function refuse(code: string, extra: Record<string, unknown> = {}): Reply {
+  return { ok: false, code, ...extra };
 }
 
-/** Thrown by the body checks; turned into a BAD_REQUEST refusal by the route wrapper. */
-export class BadRequest extends Error {}
+/**
+ * Thrown by the body checks; answered BAD_REQUEST. Its message (English, naming the key) is the
+ * reply's message in English; `words` names the driver's text in the other languages.
+ */
+export class BadRequest extends Error {
+  constructor(message: string, readonly words = 'BAD_REQUEST') {
+    super(message);
+  }
+}
 
 type Kind = 'str' | 'num' | 'int' | 'bool';
 const KIND_TEST: Record<Kind, (v: unknown) => boolean> = {
@@ -36,6 +43,23 @@ export const field = {
   optNum: (b: Record<string, unknown>, k: string) => take(b, k, 'num', true) as number | null,
   optInt: (b: Record<string, unknown>, k: string) => take(b, k, 'int', true) as number | null,
 };
+
+/** Whether the arrays and objects of a JSON text nest deeper than `max` (brackets in strings do not count). */
+export function nestsDeeper(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
 
 export type Position = { lat: number; lng: number } | null;
 

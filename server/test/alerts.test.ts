@@ -21,19 +21,19 @@ describe('alerts', () => {
 
   test('DOC_EXPIRY: papers within 30 days of expiry or past it, severity by days left', async () => {
     const me = await seedDriver(srv); // today is 2026-12-19 in India
-    const cases: [string, number | null, string | null][] = [
-      ['2027-01-19', null, null], // 31 days: not yet
-      ['2027-01-18', 30, 'MEDIUM'],
-      ['2026-12-27', 8, 'MEDIUM'],
-      ['2026-12-26', 7, 'HIGH'],
-      ['2026-12-19', 0, 'HIGH'],
-      ['2026-12-18', -1, 'CRITICAL'],
+    const cases: [string, number | null, string | null, string | null][] = [
+      ['2027-01-19', null, null, null], // 31 days: not yet
+      ['2027-01-18', 30, 'MEDIUM', '18 जन'],
+      ['2026-12-27', 8, 'MEDIUM', '27 दिस'],
+      ['2026-12-26', 7, 'HIGH', '26 दिस'],
+      ['2026-12-19', 0, 'HIGH', '19 दिस'],
+      ['2026-12-18', -1, 'CRITICAL', '18 दिस'],
     ];
-    for (const [date, days, severity] of cases) {
+    for (const [date, days, severity, value] of cases) {
       await srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'INSURANCE', '--expires', date, '--paper-no', 'OG-26-1901-1812-00004581');
       const got = await alerts(srv, me, 'DOC_EXPIRY');
       if (severity === null) assert.deepEqual(got, [], date);
-      else assert.deepEqual(got, [{ code: 'DOC_EXPIRY', severity, subject: 'INSURANCE', label_en: 'Insurance expiring', days, value: date, ref: 'OG-26-1901-1812-00004581' }], date);
+      else assert.deepEqual(got, [{ code: 'DOC_EXPIRY', severity, subject: 'INSURANCE', label_en: 'Insurance expiring', days, value, ref: 'OG-26-1901-1812-00004581' }], date);
     }
     await assert.rejects(srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'RC', '--expires', '2027-01-01'), /paper must be/);
     await assert.rejects(srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2027-02-30'), /date/);
@@ -60,7 +60,7 @@ describe('alerts', () => {
       const got = await alerts(srv, me, 'EWAY_EXPIRY');
       const when = new Date(now).toISOString();
       if (severity === null) assert.deepEqual(got, [], when);
-      else assert.deepEqual(got, [{ code: 'EWAY_EXPIRY', severity, label_en: 'E-way bill expiring', days, value: '2026-12-20', ref: '331045678912' }], when);
+      else assert.deepEqual(got, [{ code: 'EWAY_EXPIRY', severity, label_en: 'E-way bill expiring', days, value: '20 दिस', ref: '331045678912' }], when);
     }
     assert.deepEqual(await alerts(srv, me, 'EWAY_MISSING'), []);
     await stepsUpTo(srv, me.token, 'DELIVERED');
@@ -83,10 +83,10 @@ describe('alerts', () => {
     // [minutes after the first fix, metres east of the spot] for each fix
     const cases: [string, [number, number][], string | null, string | null][] = [
       ['1 h 59 min at one spot', [[0, 0], [60, 120], [119, 40]], null, null],
-      ['2 h at one spot', [[0, 0], [60, 120], [120, 40]], 'MEDIUM', '2 h 0 min'],
-      ['4 h 10 min at one spot', [[0, 0], [130, 250], [250, 10]], 'HIGH', '4 h 10 min'],
+      ['2 h at one spot', [[0, 0], [60, 120], [120, 40]], 'MEDIUM', '2 घंटे'],
+      ['4 h 10 min at one spot', [[0, 0], [130, 250], [250, 10]], 'HIGH', '4 घंटे 10 मिनट'],
       ['moved 1 km an hour ago', [[0, 0], [60, 0], [61, 1000], [180, 1100]], null, null],
-      ['moved 1 km, then 2 h 5 min still', [[0, 0], [10, 1000], [135, 1050]], 'MEDIUM', '2 h 5 min'],
+      ['moved 1 km, then 2 h 5 min still', [[0, 0], [10, 1000], [135, 1050]], 'MEDIUM', '2 घंटे 5 मिनट'],
     ];
     const lngPerMetre = 1 / (111_320 * Math.cos((20.7 * Math.PI) / 180));
     for (const [name, fixes, severity, value] of cases) {
@@ -118,9 +118,33 @@ describe('alerts', () => {
     }
     srv.clock.set(at(120 * MIN));
     const r = await srv.post('sync.php', syncBody(spot), me.token);
-    assert.deepEqual(r.body.alerts.filter((a: Alert) => a.code === 'STANDING'), [{ code: 'STANDING', severity: 'MEDIUM', label_en: 'Vehicle standing', value: '2 h 0 min' }]);
+    assert.deepEqual(r.body.alerts.filter((a: Alert) => a.code === 'STANDING'), [{ code: 'STANDING', severity: 'MEDIUM', label_en: 'Vehicle standing', value: '2 घंटे' }]);
     const kinds = await srv.query<{ kind: string }>(sql`SELECT kind FROM positions WHERE driver_id = ${me.driverId} ORDER BY id`);
     assert.deepEqual(kinds.map((k) => k.kind), ['PING', 'PING', 'SYNC'], 'and it is kept');
+    srv.clock.set(START);
+  });
+
+  test("values are written in the language the sync names, else the driver's own", async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DEPARTED');
+    await srv.office('paper-set', '--vehicle', me.vehicleNumber, '--paper', 'PUC', '--expires', '2026-12-25');
+    for (const min of [0, 135]) {
+      srv.clock.set(at(min * MIN));
+      await srv.post('ping.php', { lat: 20.7002, lng: 77.0082, accuracy: null, fix_at: null }, me.token);
+    }
+    const cases: [string | null, string, string, string][] = [
+      ['en', 'hi', '25 Dec', '2 h 15 min'],
+      ['mr', 'hi', '25 डिसें', '2 तास 15 मिनिटे'],
+      ['hi', 'mr', '25 दिस', '2 घंटे 15 मिनट'],
+      [null, 'mr', '25 डिसें', '2 तास 15 मिनिटे'],
+      ['xx', 'en', '25 Dec', '2 h 15 min'],
+    ];
+    for (const [named, kept, date, standing] of cases) {
+      await srv.office('set-driver', '--mobile', me.mobile, '--lang', kept);
+      const got: Alert[] = (await srv.post('sync.php', syncBody({ lang: named }), me.token)).body.alerts;
+      const value = (code: string) => got.find((a) => a.code === code)?.value;
+      assert.deepEqual([value('DOC_EXPIRY'), value('STANDING')], [date, standing], `${named} named, ${kept} kept`);
+    }
     srv.clock.set(START);
   });
 

@@ -47,9 +47,26 @@ describe('sync worker threads', () => {
     try {
       await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
       await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
+      assert.equal(pool.pending, 0);
     } finally {
       await pool.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a call that cannot be handed to a worker fails at once, and nothing of it is kept', async () => {
+    const me = await seedDriver(srv);
+    const header = `Bearer ${me.token}`;
+    const pool = new CallPool(srv.settings, 1);
+    try {
+      let deep: Record<string, unknown> = {};
+      for (let i = 0; i < 200_000; i++) deep = { a: deep };
+      await assert.rejects(pool.run('sync', header, { ...syncBody(), deep }, srv.clock.now()), RangeError);
+      assert.equal(pool.pending, 0);
+      const fine = await pool.run('sync', header, syncBody(), srv.clock.now());
+      assert.equal(JSON.parse(fine.json).ok, true, 'the worker goes on');
+    } finally {
+      await pool.close();
     }
   });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { SYSTEM } from '../src/office/audit';
 import { valueOf } from '../src/office/outcome';
 import { openStore, type StoreSettings } from '../src/store/store';
 import { freshDatabase } from './fresh_db';
@@ -14,10 +15,10 @@ test('a step acknowledged just before the server is killed is there when the dat
   const database = await freshDatabase(dir);
   const where: StoreSettings = { ...database, databasePool: 2 };
   const seed = await openStore(where);
-  valueOf(await addVehicle(seed, { number: 'MH12KT4581' }));
-  valueOf(await addDriver(seed, { mobile: '9822014501', name: 'Ramesh Yadav', vehicle: 'MH12KT4581' }));
-  const { placement_id: tripId } = valueOf(await addTrip(seed, { fromCity: 'Chakan', toCity: 'Ahmedabad' }));
-  valueOf(await assignTrip(seed, { trip: tripId, mobile: '9822014501' }));
+  valueOf(await addVehicle(seed, { number: 'MH12KT4581', actor: SYSTEM }));
+  valueOf(await addDriver(seed, { mobile: '9822014501', name: 'Ramesh Yadav', vehicle: { number: 'MH12KT4581' }, actor: SYSTEM }));
+  const { placement_id: tripId } = valueOf(await addTrip(seed, { fromCity: 'Chakan', toCity: 'Ahmedabad', actor: SYSTEM }));
+  valueOf(await assignTrip(seed, { trip: tripId, driver: { mobile: '9822014501' }, actor: SYSTEM }));
   await seed.close();
 
   const server = await spawnServer({ PELKOR_DEV: '1', PELKOR_DB: database.dbPath, PELKOR_DATABASE_URL: database.databaseUrl, PELKOR_DATA_DIR: dir });

@@ -71,6 +71,23 @@ describe('envelope', () => {
     }
   });
 
+  test("refusals after the token check are worded in the language the call names, else the driver's", async () => {
+    const me = await seedDriver(srv, { trip: false });
+    await srv.office('set-driver', '--mobile', me.mobile, '--lang', 'mr');
+    const step = { step: 'REPORTED', lat: null, lng: null, tapped_at: null };
+    const cases: [string, Record<string, unknown>, string | undefined, string][] = [
+      ['step.php', step, me.token, 'तुम्हाला कोणतीही ट्रिप दिलेली नाही'],
+      ['ping.php', { lat: 'north', lng: 73.8 }, me.token, 'ॲपने पाठवलेले सर्व्हरला समजले नाही'],
+      ['ping.php', { lat: 'north', lng: 73.8, lang: 'en' }, me.token, 'lat must be a number'],
+      ['sync.php', syncBody({ lang: 'en', lat: 'north' }), me.token, 'lat must be a number'],
+      ['step.php', step, 'not-a-token', 'यह लॉगिन अब नहीं चलेगा; दुबारा लॉगिन करें'],
+      ['step.php', { ...step, lang: 'mr' }, undefined, 'आधी लॉगिन करा'],
+    ];
+    for (const [ep, body, tok, message] of cases) assert.equal((await srv.post(ep, body, tok)).body.message, message, `${ep} ${JSON.stringify(body)}`);
+    await srv.office('revoke', '--mobile', me.mobile);
+    assert.equal((await srv.post('step.php', step, me.token)).body.message, 'ऑफिसने या फोनचे लॉगिन बंद केले', 'the kept language of a revoked phone');
+  });
+
   test('unknown endpoints and methods answer NOT_FOUND in the envelope', async () => {
     const r = await srv.post('drop_tables.php', {}, token);
     assert.deepEqual([r.status, r.body.code], [404, 'NOT_FOUND']);
@@ -181,6 +198,13 @@ describe('web preview on the same origin', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora Pelkor</title>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+    // the icon fonts, as the export places them, and dot files that are not for the browser
+    fs.mkdirSync(path.join(dir, 'assets', 'node_modules', '.cache', 'icon-fonts', '0c04'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'assets', 'node_modules', '.cache', 'icon-fonts', '0c04', 'MaterialIcons.ttf'), 'glyphs');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.git', 'config'), 'secret');
+    fs.writeFileSync(path.join(dir, 'assets', 'node_modules', '.cache', '.hidden'), 'secret');
     srv = await startServer({ settings: { webDir: dir } });
   });
   after(async () => {
@@ -192,6 +216,11 @@ describe('web preview on the same origin', () => {
     const cases: [string, number, RegExp][] = [
       ['/', 200, /Velmora Pelkor/],
       ['/_expo/app.js', 200, /console/],
+      ['/assets/node_modules/.cache/icon-fonts/0c04/MaterialIcons.ttf', 200, /^glyphs$/],
+      ['/.env', 200, /Velmora Pelkor/],
+      ['/.git/config', 200, /Velmora Pelkor/],
+      ['/assets/node_modules/.cache/.hidden', 200, /Velmora Pelkor/],
+      ['/assets/node_modules/.cache/../../../.env', 403, /^(?![\s\S]*SECRET)/],
       ['/home/trip-steps', 200, /Velmora Pelkor/],
       ['/modules/app/nothing.php', 404, /NOT_FOUND/],
     ];

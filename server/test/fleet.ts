@@ -9,6 +9,7 @@
  */
 import crypto from 'node:crypto';
 import { addDriver, addTrip, addVehicle } from '../src/office/office';
+import { SYSTEM } from '../src/office/audit';
 import { approveBudgets, setBudget } from '../src/office/office_money';
 import type { Db, Store } from '../src/store/store';
 import { iso } from '../src/util';
@@ -24,7 +25,7 @@ async function tripWithLr(tx: Db, i: number, mobile: string, now: Date, steps: s
   const { placement_id: tripId } = await addTrip.within(tx, {
     fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
     toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
-    tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'], assign: mobile,
+    tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'], assign: { mobile }, actor: SYSTEM,
   }, before(now, 600));
   const { id: lrId } = await tx.insertInto('lrs')
     .values({ trip_id: tripId, lr_no: `FL/${tripId}/${i}`, capture_method: 'MANUAL', created_at: minutesBefore(now, 500) }).returning('id').executeTakeFirstOrThrow();
@@ -55,12 +56,12 @@ export async function seedFleet(store: Store, n: number, now: Date): Promise<Fle
     for (let i = 0; i < n; i++) {
       const mobile = mobileOf(i);
       const number = `MH12FL${String(i).padStart(4, '0')}`;
-      await addVehicle.within(tx, { number, model: 'Tata Signa 4825.TK' }, now);
-      const { driver_id: driverId } = await addDriver.within(tx, { mobile, name: `Driver ${i}`, lang: 'mr', vehicle: number }, now);
+      await addVehicle.within(tx, { number, model: 'Tata Signa 4825.TK', actor: SYSTEM }, now);
+      const { driver_id: driverId } = await addDriver.within(tx, { mobile, name: `Driver ${i}`, lang: 'mr', vehicle: { number }, actor: SYSTEM }, now);
       const tripId = await tripWithLr(tx, i, mobile, now, ['REPORTED', 'LOADED', 'DEPARTED']);
       await tx.insertInto('positions').values({ driver_id: driverId, trip_id: tripId, kind: 'PING', lat: 20.1, lng: 76.4, received_at: minutesBefore(now, 5) }).execute();
-      await setBudget.within(tx, { trip: tripId, head: 'DIESEL', amount: 12000, perRaise: 6000 }, now);
-      await approveBudgets.within(tx, { trip: tripId }, now);
+      await setBudget.within(tx, { trip: tripId, head: 'DIESEL', amountPaise: 1_200_000, perRaisePaise: 600_000, actor: SYSTEM }, now);
+      await approveBudgets.within(tx, { trip: tripId, actor: SYSTEM }, now);
       fleet.push({ driverId, mobile, token: await signedIn(tx, driverId, now), tripId });
     }
     return fleet;

@@ -19,8 +19,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/http/app';
+import type { CallPool } from '../src/http/call_pool';
 import { runOffice } from '../src/office/commands';
 import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
+import { SYSTEM } from '../src/office/audit';
 import { valueOf } from '../src/office/outcome';
 import type { CodeSender } from '../src/rules/sender';
 import { loadSettings } from '../src/settings';
@@ -46,6 +48,8 @@ export type TestServer = {
   base: string;
   store: Store;
   settings: Settings;
+  /** The server's sync workers (null when syncs are answered on the event loop). */
+  callPool: CallPool | null;
   clock: Clock;
   codes: Map<string, string>;
   /** POST a JSON body (an object is encoded; a string is sent as it stands, as application/json unless `type` says otherwise). */
@@ -58,44 +62,48 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/** A reply: its status, its body (parsed when JSON) and its headers. */
+export async function read(r: Response): Promise<Res> {
+  const text = await r.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON: the test looks at the text */
+  }
+  return { status: r.status, body, headers: r.headers };
+}
+
 /** Runs an office command as the tool would, in process; a refusal rejects with its message. */
 export async function office(store: Store, settings: Settings, command: string, ...args: string[]): Promise<any> {
   return valueOf(await runOffice(store, settings, [command, ...args]));
 }
 
 export async function startServer(
-  opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); start?: Date } = {},
+  opts: { settings?: Partial<Settings>; sender?: CodeSender | ((s: Settings) => CodeSender); notify?: CodeSender['notify']; start?: Date } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-test-'));
   const database = await freshDatabase(dir);
   const settings = loadSettings({}, {
     databaseUrl: database.databaseUrl, dbPath: database.dbPath, dataDir: path.join(dir, 'data'), dev: true, webDir: '',
-    secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0, ...opts.settings,
+    secret: 'test-secret-0123456789abcdef0123456789abcdef', port: 0,
+    // The fixtures sign many drivers in from one address at one moment.
+    signinAddressCodes: 10_000, signinFleetCodes: 10_000, ...opts.settings,
   });
   let t = (opts.start ?? START).getTime();
   const clock: Clock = { now: () => new Date(t), set: (d) => (t = d.getTime()), advance: (ms) => (t += ms) };
   settings.now = clock.now; // the office tool's clock too
   const codes = new Map<string, string>();
   const sender: CodeSender =
-    typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code) });
+    typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code), notify: opts.notify });
   const store = await openStore(settings);
-  const { app } = await buildApp({ settings, store, sender, now: clock.now });
+  const { app, callPool } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const base = `${url}/modules/app`;
-  const read = async (r: Response): Promise<Res> => {
-    const text = await r.text();
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      /* not JSON: the test looks at the text */
-    }
-    return { status: r.status, body, headers: r.headers };
-  };
   return {
-    url, base, store, settings, clock, codes,
+    url, base, store, settings, callPool, clock, codes,
     async post(endpoint, body, token, type) {
       const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
       if (token) headers.authorization = `Bearer ${token}`;
@@ -143,16 +151,16 @@ export async function seedDriver(srv: TestServer, o: { mobile?: string; name?: s
   const mobile = o.mobile ?? `98${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(5, '0')}`;
   const vehicleNumber = `MH12TS${String(1000 + seq)}`;
   const now = srv.clock.now();
-  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true }, now));
-  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: vehicleNumber }, now));
+  const { vehicle_id: vehicleId } = valueOf(await addVehicle(srv.store, { number: vehicleNumber, adblue: o.adblue ?? true, actor: SYSTEM }, now));
+  const { driver_id: driverId } = valueOf(await addDriver(srv.store, { mobile, name: o.name ?? 'Ramesh Yadav', lang: 'hi', vehicle: { number: vehicleNumber }, actor: SYSTEM }, now));
   let tripId: number | null = null;
   if (o.trip !== false) {
     tripId = valueOf(await addTrip(srv.store, {
       fromCity: 'Pune', fromPlace: 'Chakan MIDC', fromLat: 18.7606, fromLng: 73.8636,
       toCity: 'Nagpur', toPlace: 'Butibori MIDC', toLat: 20.9393, toLng: 79.0028,
-      expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'],
+      expected: o.expected ?? '2026-12-21', tmName: 'Vikas Shinde', tmMobile: '9890123456', instructions: ['Report at gate 3'], actor: SYSTEM,
     }, now)).placement_id;
-    valueOf(await assignTrip(srv.store, { trip: tripId, mobile }, now));
+    valueOf(await assignTrip(srv.store, { trip: tripId, driver: { mobile }, actor: SYSTEM }, now));
   }
   const r = await signIn(srv, mobile);
   if (r.body.ok !== true) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);

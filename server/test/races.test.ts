@@ -2,9 +2,11 @@
 // the rules promise must hold however the calls interleave, on either engine. The budget races are
 // in requests.test.ts.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEVICE, secondServer, seedDriver, signIn, startServer, syncBody, type SecondServer, type TestServer } from './helpers';
+import { DEVICE, JPEG, secondServer, seedDriver, signIn, startServer, stepsUpTo, syncBody, type SecondServer, type TestServer } from './helpers';
 
 describe('two server processes on one database', () => {
   let srv: TestServer;
@@ -12,19 +14,20 @@ describe('two server processes on one database', () => {
   before(async () => {
     // Both keep the real clock; neither is given the key of the code hashes, so both must take
     // the one kept in the database.
-    srv = await startServer({ start: new Date(), settings: { secret: '' } });
-    other = await secondServer(srv, { PELKOR_SECRET: '' });
+    // Callers are told apart by X-Forwarded-For on both.
+    srv = await startServer({ start: new Date(), settings: { secret: '', trustProxy: true } });
+    other = await secondServer(srv, { PELKOR_SECRET: '', PELKOR_TRUST_PROXY: 'yes', PELKOR_SIGNIN_ADDRESS_CODES: '10000', PELKOR_SIGNIN_FLEET_CODES: '10000' });
   });
   after(async () => {
     await other.stop();
     await srv.close();
   });
 
-  /** A call to one of the two servers, by turns. */
-  const call = (i: number, endpoint: string, body: unknown, token?: string) =>
+  /** A call to one of the two servers, by turns (from `address` when given). */
+  const call = (i: number, endpoint: string, body: unknown, token?: string, address?: string) =>
     fetch(`${i % 2 ? other.base : srv.base}/${endpoint}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(address ? { 'x-forwarded-for': address } : {}) },
       body: JSON.stringify(body),
     }).then(async (r) => (await r.json()) as Record<string, unknown>);
   const codes = (replies: Record<string, unknown>[]) => replies.map((r) => (r.ok === true ? 'ok' : r.code)).sort();
@@ -70,14 +73,45 @@ describe('two server processes on one database', () => {
     assert.deepEqual(rows.map((r) => r.spent).sort(), [0, 1, 1]);
   });
 
-  test('wrong codes at once: five are counted, then the number waits', async () => {
+  test('wrong codes at once from one address: three end the code, five failures and the address waits', async () => {
     const me = await seedDriver(srv, { trip: false });
     assert.equal((await call(0, 'otp_request.php', { mobile: me.mobile })).ok, true);
     const right = srv.codes.get(me.mobile)!;
     const wrong = Array.from({ length: 13 }, (_, i) => String(100000 + i)).filter((c) => c !== right).slice(0, 12);
-    const replies = await Promise.all(wrong.map((otp, i) => call(i, 'otp_verify.php', { mobile: me.mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' })));
-    assert.deepEqual(codes(replies), [...Array(7).fill('TOO_MANY'), ...Array(5).fill('WRONG_OTP')]);
-    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM otp_failures WHERE mobile = ${me.mobile}`), [{ n: 5 }]);
+    const verify = (otp: string) => ({ mobile: me.mobile, otp, android_id: null, ...DEVICE, app_version: '1.0.0', lang: 'hi' });
+    const replies = await Promise.all(wrong.map((otp, i) => call(i, 'otp_verify.php', verify(otp), undefined, '198.51.100.77')));
+    assert.deepEqual(codes(replies), [...Array(2).fill('NO_CODE'), ...Array(7).fill('TOO_MANY'), ...Array(3).fill('WRONG_OTP')]);
+    const counted = await srv.query<{ kind: string; n: number }>(sql`SELECT kind, count(*) AS n FROM signin_attempts WHERE address = '198.51.100.77' GROUP BY kind ORDER BY kind`);
+    assert.deepEqual(counted, [{ kind: 'GUESS', n: 3 }, { kind: 'MISS', n: 2 }]);
+    assert.equal((await call(1, 'otp_request.php', { mobile: me.mobile })).ok, true, 'the driver asks again from his phone');
+    const [, fresh] = await other.waitFor(new RegExp(`code for ${me.mobile}: (\\d{6})`));
+    assert.equal((await call(0, 'otp_verify.php', verify(fresh))).ok, true);
+  });
+
+  test("one trip's POD sent ten times at once to both: one record, one photo kept, the others told it is in", async () => {
+    const me = await seedDriver(srv);
+    await stepsUpTo(srv, me.token, 'DELIVERED');
+    const upload = (i: number) => {
+      const form = new FormData();
+      form.append('doc_type', 'POD');
+      form.append('placement_id', String(me.tripId));
+      form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'pod.jpg');
+      return fetch(`${i % 2 ? other.base : srv.base}/upload.php`, { method: 'POST', headers: { authorization: `Bearer ${me.token}` }, body: form })
+        .then(async (r) => (await r.json()) as Record<string, unknown>);
+    };
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(i)));
+    assert.deepEqual(codes(replies), [...Array(9).fill('POD_DONE'), 'ok']);
+    const rows = await srv.query<{ file: string }>(sql`SELECT file FROM uploads WHERE trip_id = ${me.tripId} AND doc_type = 'POD'`);
+    assert.equal(rows.length, 1);
+    const month = path.join(srv.settings.dataDir, path.dirname(rows[0].file));
+    assert.deepEqual(fs.readdirSync(month).filter((f) => f.startsWith('pod-')), [path.basename(rows[0].file)]);
+  });
+
+  test('forty syncs at once from one phone, with their positions, on both: one position kept for the minute', async () => {
+    const me = await seedDriver(srv);
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => call(i, 'sync.php', syncBody({ lat: 20.7 + i / 1e4, lng: 77.0 }), me.token)));
+    assert.ok(replies.every((r) => r.ok === true), JSON.stringify(replies.find((r) => r.ok !== true)));
+    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM positions WHERE driver_id = ${me.driverId} AND kind = 'SYNC'`), [{ n: 1 }]);
   });
 
   test('a token due for replacement used six times at once: each reply carries a successor, and one token is current', async () => {

@@ -83,16 +83,28 @@ describe('quotes and the raise that follows', () => {
       raise: { ok: true, status: 'APPROVED', amount: 3000 },
     },
     {
-      name: 'one raised and rejected an hour ago',
+      name: 'one granted an hour ago and cancelled by the office',
       setup: async (me) => {
         await budget(srv, me, 'DIESEL', 30000, { perRaise: 3000 });
+        srv.clock.advance(-HOUR);
+        const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
+        await srv.office('request-cancel', '--id', String(id), '--note', 'Fill at the company pump in Nagpur');
+        srv.clock.set(START);
+      },
+      quote: { ok: true, amount: 3000, remaining: 30000, budget: 30000, auto_grant: true },
+      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+    },
+    {
+      name: 'one raised above the limit an hour ago and rejected',
+      setup: async (me) => {
+        await budget(srv, me, 'DIESEL', 30000, { perRaise: 6000 });
         srv.clock.advance(-HOUR);
         const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
         await srv.office('request-reject', '--id', String(id), '--note', 'Fill at the company pump in Nagpur');
         srv.clock.set(START);
       },
-      quote: { ok: true, amount: 3000, remaining: 30000, budget: 30000, auto_grant: true },
-      raise: { ok: true, status: 'APPROVED', amount: 3000 },
+      quote: { ok: true, amount: 6000, remaining: 30000, budget: 30000, auto_grant: false },
+      raise: { ok: true, status: 'PENDING', amount: 6000 },
     },
     {
       name: 'the office waived the wait',
@@ -120,7 +132,7 @@ describe('quotes and the raise that follows', () => {
       const r = (await raise(srv, me.token, 'DIESEL')).body;
       for (const [k, v] of Object.entries(c.raise)) assert.deepEqual(r[k], v, k);
       assert.equal((await rows(srv, me.driverId)).length, before + (r.ok ? 1 : 0), 'a refused raise records nothing');
-      if (r.ok) assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
+      if (r.status === 'APPROVED') assert.deepEqual(r.voucher && { amount: r.voucher.amount, type: r.voucher.type }, { amount: c.raise.amount, type: 'DIESEL' });
     });
   }
 
@@ -139,6 +151,73 @@ describe('quotes and the raise that follows', () => {
     await budget(srv, me, 'DIESEL', 20000);
     await srv.office('budget-set', '--trip', String(me.tripId), '--head', 'DIESEL', '--amount', '25000');
     assert.equal((await quote(srv, me.token, 'DIESEL')).quote.code, 'BUDGET_NOT_APPROVED');
+  });
+});
+
+describe('what a request holds of its budget', () => {
+  let srv: TestServer;
+  before(async () => (srv = await startServer({ settings: { autoGrantLimit: 5000 } })));
+  after(() => srv.close());
+
+  /** The DIESEL head as the money screen shows it, and what a quote leaves (the wait waived, to see it). */
+  const views = async (me: Seeded) => {
+    await srv.office('cooloff-waive', '--trip', String(me.tripId), '--head', 'DIESEL');
+    const head = (await sync(srv, me.token)).money.heads.find((h: { code: string }) => h.code === 'DIESEL');
+    const q = (await quote(srv, me.token, 'DIESEL')).quote;
+    return { spent: head.spent, left: q.ok ? q.remaining : q.code };
+  };
+  const decide = (id: number, cmd: string, ...more: string[]) => srv.office(cmd, '--id', String(id), ...more);
+
+  // [what happens to a ₹3,000 voucher granted at once (or an ₹8,000 request above the limit), spent, left of ₹8,000]
+  const cases: [string, number, (id: number, me: Seeded) => Promise<unknown>, number, number | string][] = [
+    ['waiting for the office', 8000, async () => {}, 8000, 'EXHAUSTED'],
+    ['granted at once', 3000, async () => {}, 3000, 5000],
+    ['granted and paid', 3000, (id) => decide(id, 'request-pay', '--via', 'UPI'), 3000, 5000],
+    ['paid for less than asked', 8000, (id) => decide(id, 'request-pay', '--amount', '6000'), 6000, 2000],
+    ['paid, then closed', 3000, async (id) => { await decide(id, 'request-pay'); await decide(id, 'request-close'); }, 3000, 5000],
+    ['closed unpaid', 3000, (id) => decide(id, 'request-close'), 0, 8000],
+    ['rejected', 8000, (id) => decide(id, 'request-reject', '--note', 'Too much'), 0, 8000],
+    ['cancelled', 3000, (id) => decide(id, 'request-cancel', '--note', 'Use the fuel card'), 0, 8000],
+    ['beside money the office paid directly', 3000, (_id, me) => srv.office('pay', '--mobile', me.mobile, '--head', 'DIESEL', '--amount', '2000'), 5000, 3000],
+  ];
+  for (const [name, asked, then, spent, left] of cases) {
+    test(`${name}: the head's spent and the quote's remainder agree`, async () => {
+      const me = await seedDriver(srv);
+      await budget(srv, me, 'DIESEL', 8000, { perRaise: asked });
+      const id = (await raise(srv, me.token, 'DIESEL')).body.request_id;
+      await then(id, me);
+      assert.deepEqual(await views(me), { spent, left });
+      const [listed] = await srv.office('budgets', '--trip', String(me.tripId));
+      assert.deepEqual([listed.committed, listed.remaining], [spent, 8000 - spent], 'and the office reads the same');
+    });
+  }
+
+  test('a voucher granted at once is not rejected afterwards: the office cancels it, with a reason the driver reads', async () => {
+    const me = await seedDriver(srv);
+    await budget(srv, me, 'DIESEL', 8000, { perRaise: 3000 });
+    const r = (await raise(srv, me.token, 'DIESEL')).body;
+    assert.equal(r.status, 'APPROVED');
+    await assert.rejects(decide(r.request_id, 'request-reject', '--note', 'No'), /APPROVED: a granted request is cancelled, with a reason/);
+    await assert.rejects(decide(r.request_id, 'request-cancel'), /reason/);
+    await decide(r.request_id, 'request-cancel', '--note', 'Fill at the company pump in Nagpur');
+    const snap = await sync(srv, me.token);
+    assert.equal(snap.requests[0].status, 'CANCELLED');
+    assert.deepEqual(snap.alerts.filter((a: { code: string }) => a.code.startsWith('REQUEST_')), [
+      { code: 'REQUEST_CANCELLED', severity: 'MEDIUM', label_en: 'Request cancelled', subject: 'DIESEL', ref: r.voucher.voucher_no, amount: 3000, value: 'Fill at the company pump in Nagpur' },
+    ]);
+    for (const cmd of ['request-cancel', 'request-pay', 'request-approve', 'request-reject']) {
+      await assert.rejects(decide(r.request_id, cmd, '--note', 'again'), /is CANCELLED/, cmd);
+    }
+    assert.equal((await quote(srv, me.token, 'DIESEL')).quote.ok, true, 'and it does not make him wait');
+  });
+
+  test('only a granted request is cancelled; a waiting one is rejected', async () => {
+    const me = await seedDriver(srv);
+    const food = (await raise(srv, me.token, 'FOOD')).body.request_id;
+    await assert.rejects(decide(food, 'request-cancel', '--note', 'x'), /is OPEN/);
+    await decide(food, 'request-approve', '--amount', '400');
+    await decide(food, 'request-cancel', '--note', 'Eat at the dhaba the office pays');
+    assert.equal((await sync(srv, me.token)).requests[0].status, 'CANCELLED');
   });
 });
 
@@ -179,6 +258,18 @@ describe('the auto-grant limit', () => {
     await srv.office('request-pay', '--id', String(id), '--via', 'UPI');
     assert.deepEqual(await seen(), ['DIESEL', 'PAID', 10000, true, '2026-12-19']);
     await assert.rejects(srv.office('request-reject', '--id', String(id)), /PAID/);
+  });
+
+  test('a request the office rejected reads REJECTED, one it closed CLOSED, for the driver and the office', async () => {
+    const me = await seedDriver(srv);
+    const food = (await raise(srv, me.token, 'FOOD')).body.request_id;
+    const adblue = (await raise(srv, me.token, 'ADBLUE')).body.request_id;
+    await srv.office('request-reject', '--id', String(food), '--note', 'Paid with the advance');
+    await srv.office('request-close', '--id', String(adblue));
+    const driverSees = new Map((await sync(srv, me.token)).requests.map((r: { id: number; status: string }) => [r.id, r.status]));
+    const officeSees = new Map((await srv.office('requests', '--mobile', me.mobile)).map((r: { id: number; status: string }) => [r.id, r.status]));
+    for (const seen of [driverSees, officeSees]) assert.deepEqual([seen.get(food), seen.get(adblue)], ['REJECTED', 'CLOSED']);
+    assert.deepEqual(await srv.office('requests', '--mobile', me.mobile, '--open'), [], 'neither is waiting for the office');
   });
 
   test('a limit of 0 grants nothing at once', async () => {

@@ -73,11 +73,17 @@ describe('LR', () => {
     assert.deepEqual([snap.trip.lr_no, typeof snap.trip.lr_id], ['BW/4417', 'number']);
   });
 
-  test('dates: a plain date, not in the future', async () => {
+  test('dates: every date the reader offers (ten days either side) is taken, one after today marked for the office', async () => {
+    const cases: [string | null, number][] = [['2026-12-09', 0], ['2026-12-19', 0], ['2026-12-20', 1], ['2026-12-29', 1], [null, 0]];
+    for (const [date, toCheck] of cases) {
+      const me = await seedDriver(srv); // today is 2026-12-19 in India
+      const r = await lr(srv, me.token, `7${me.mobile.slice(-5)}`, date);
+      assert.equal(r.body.ok, true, `${date}: ${JSON.stringify(r.body)}`);
+      const shown = await srv.office('show-trip', '--trip', String(me.tripId));
+      assert.deepEqual([shown.lr.lr_date, shown.lr.date_to_check], [date, toCheck], String(date));
+    }
     const me = await seedDriver(srv);
     assert.equal((await lr(srv, me.token, '70011', '19-12-2026')).body.code, 'BAD_REQUEST');
-    assert.equal((await lr(srv, me.token, '70011', '2026-12-25')).body.code, 'BAD_LR_DATE');
-    assert.equal((await lr(srv, me.token, '70011', '2026-12-17')).body.ok, true);
   });
 
   test('LR_EXISTS on another trip; the same number again is fine; corrections stop once loaded', async () => {
@@ -197,10 +203,11 @@ describe('office tool', () => {
     const me = await seedDriver(srv);
     const { placement_id: second } = await srv.office('add-trip', '--from-city', 'Nashik', '--to-city', 'Surat');
     await assert.rejects(srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile), /still has live trip/);
-    await assert.rejects(srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /not PLANNED/);
+    await assert.rejects(srv.office('assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile), /still has live trip/);
     await assert.rejects(srv.office('add-trip', '--from-city', 'Nashik'), /--to-city is required/);
     await assert.rejects(srv.office('add-trip', '--from-city', 'A', '--to-city', 'B', '--expected', '22/12/2026'), /YYYY-MM-DD/);
     assert.deepEqual(await srv.office('cancel-trip', '--trip', String(me.tripId)), { cancelled: true });
+    await assert.rejects(srv.office('cancel-trip', '--trip', String(me.tripId)), /is CANCELLED/);
     assert.equal((await sync(srv, me.token)).trip, undefined);
     await srv.office('assign-trip', '--trip', String(second), '--mobile', me.mobile);
     assert.equal((await sync(srv, me.token)).trip.to.city, 'Surat');

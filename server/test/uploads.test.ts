@@ -80,6 +80,25 @@ describe('uploads', () => {
     assert.equal((await srv.upload({ ...POD, placement_id: String(other.tripId) }, { name: 'p.jpg', bytes: JPEG }, other.token)).body.code, 'POD_DONE');
   });
 
+  test('refused for what the trip is past: a POD of a cancelled trip, an e-way bill once delivered; a refused photo is not kept', async () => {
+    const delivered = await seedDriver(srv);
+    await stepsUpTo(srv, delivered.token, 'DELIVERED');
+    const cancelled = await seedDriver(srv);
+    await stepsUpTo(srv, cancelled.token, 'ARRIVED');
+    await srv.office('cancel-trip', '--trip', String(cancelled.tripId));
+    const files = () => fs.readdirSync(path.join(srv.settings.dataDir, 'uploads', '2026-12')).length;
+    const before = files();
+    const cases: [string, Record<string, string>, string][] = [
+      [delivered.token, EWAY, 'ALREADY_DELIVERED'],
+      [cancelled.token, { ...POD, placement_id: String(cancelled.tripId) }, 'TRIP_CANCELLED'],
+      [cancelled.token, EWAY, 'NO_TRIP'],
+    ];
+    for (const [token, fields, code] of cases) assert.equal((await srv.upload(fields, { name: 'p.jpg', bytes: JPEG }, token)).body.code, code, code);
+    assert.equal(files(), before);
+    assert.deepEqual(await srv.query(sql`SELECT id FROM uploads WHERE trip_id IN (${delivered.tripId}, ${cancelled.tripId})`), []);
+    assert.equal((await srv.upload(POD, { name: 'p.jpg', bytes: JPEG }, delivered.token)).body.ok, true, 'the delivered trip takes its POD');
+  });
+
   test('NO_TRIP without a trip; DISK when the file cannot be stored', async () => {
     const idle = await seedDriver(srv, { trip: false });
     assert.equal((await srv.upload(EWAY, { name: 'e.jpg', bytes: JPEG }, idle.token)).body.code, 'NO_TRIP');

@@ -40,6 +40,11 @@ export class CallPool {
 
   constructor(private readonly settings: Settings, private readonly size: number) {}
 
+  /** Calls handed to a worker and not yet answered. */
+  get pending(): number {
+    return this.slots.reduce((n, s) => n + s.waiting.size, 0);
+  }
+
   /** Answers a call in the least busy worker; the workers start on the first call. */
   run(endpoint: string, header: string | undefined, body: Body, at: Date): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
@@ -48,9 +53,15 @@ export class CallPool {
     for (const s of this.slots) if (s.waiting.size < slot.waiting.size) slot = s;
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
+      try {
+        slot.worker.postMessage({ id, endpoint, header, body, at: at.getTime() } satisfies Call);
+      } catch (e) {
+        // Not handed over (a body the thread cannot be sent): nothing is kept of it.
+        reject(e as Error);
+        return;
+      }
       if (slot.waiting.size === 0) slot.worker.ref();
       slot.waiting.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, endpoint, header, body, at: at.getTime() } satisfies Call);
     });
   }
 

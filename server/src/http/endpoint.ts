@@ -1,9 +1,11 @@
 // Answering a token endpoint, apart from HTTP: the token check, the handler and the envelope's
-// status. The HTTP routes and the sync workers both answer through it.
+// status. The HTTP routes and the call workers both answer through it.
 import { identify, keepSession, type Caller } from '../rules/auth';
+import type { CodeSender } from '../rules/sender';
 import type { Store } from '../store/store';
+import { badRequest, langFor, worded, type Lang } from '../rules/texts';
 import type { Ctx, Reply, SessionDue, Settings } from '../types';
-import { BadRequest, refuse } from '../util';
+import { BadRequest } from '../util';
 
 export type Body = Record<string, unknown>;
 export type Handler = (ctx: Ctx, body: Body) => Reply | Promise<Reply>;
@@ -17,19 +19,29 @@ export const tokenStatus = (reply: Reply) => (TOKEN_CODES.has(reply.code ?? '') 
 /** The status of a handler's reply: 400 for a malformed body, else 200. */
 const replyStatus = (reply: Reply) => (reply.ok ? 200 : reply.code === 'BAD_REQUEST' ? 400 : 200);
 
-/** What a handler knows about a signed-in caller at `at`. */
-export function ctxFor(store: Store, settings: Settings, caller: Caller, at: Date, session: SessionDue | null = null): Ctx {
-  return { store, settings, driver: caller.driver, vehicle: caller.vehicle, trip: caller.trip, now: at, session };
+/**
+ * What a handler knows about a signed-in caller at `at`: what is due of his session (see Ctx), the
+ * language the call names, if any, and the sender where a rule sends a message (not in the call
+ * workers).
+ */
+export function ctxFor(
+  store: Store, settings: Settings, caller: Caller, at: Date, o: { session?: SessionDue | null; lang?: unknown; sender?: CodeSender } = {},
+): Ctx {
+  const { driver, vehicle, trip } = caller;
+  return { store, settings, driver, vehicle, trip, now: at, session: o.session ?? null, lang: langFor(o.lang, driver.lang), sender: o.sender };
 }
 
-/** Runs a handler; body-check failures become BAD_REQUEST, a rotated token rides on the reply. */
-export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: string): Promise<Answer> {
+/**
+ * Runs a handler; body-check failures become BAD_REQUEST, refusals get their message in `lang`,
+ * a rotated token rides on the reply.
+ */
+export async function guarded(fn: () => Reply | Promise<Reply>, lang: Lang, newToken?: string): Promise<Answer> {
   let out: Reply;
   try {
-    out = await fn();
+    out = worded(await fn(), lang);
   } catch (e) {
     if (!(e instanceof BadRequest)) throw e;
-    out = refuse('BAD_REQUEST', e.message);
+    out = badRequest(e, lang);
   }
   if (newToken) out = { ...out, new_token: newToken };
   return { status: replyStatus(out), reply: out };
@@ -40,18 +52,18 @@ export async function guarded(fn: () => Reply | Promise<Reply>, newToken?: strin
  * `device`), then runs the handler for the signed-in driver.
  */
 export async function answerWithToken(
-  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date,
+  store: Store, settings: Settings, handler: Handler, device: boolean, header: string | undefined, body: Body, at: Date, sender?: CodeSender,
 ): Promise<Answer> {
   let who;
   try {
     who = await identify(store, settings, header, device ? body : null, at);
   } catch (e) {
-    if (e instanceof BadRequest) return { status: 400, reply: refuse('BAD_REQUEST', e.message) };
+    if (e instanceof BadRequest) return { status: 400, reply: badRequest(e, langFor(body.lang)) };
     throw e;
   }
-  if (!who.ok) return { status: tokenStatus(who.reply), reply: who.reply };
-  const ctx = ctxFor(store, settings, who, at, who.due);
-  const answer = await guarded(() => handler(ctx, body));
+  if (!who.ok) return { status: tokenStatus(who.reply), reply: worded(who.reply, langFor(body.lang, who.lang)) };
+  const ctx = ctxFor(store, settings, who, at, { session: who.due, lang: body.lang, sender });
+  const answer = await guarded(() => handler(ctx, body), ctx.lang);
   // What is due of the session, unless the handler kept it in its own write.
   const due = ctx.session;
   const newToken = due ? await store.write((tx) => keepSession(tx, due, at)) : ctx.newToken;

@@ -3,6 +3,7 @@
 import type { Db } from '../store/store';
 import { toPaise } from '../rules/money_common';
 import { addDays, localDate } from '../util';
+import { DEMO_ACTOR as actor } from './audit';
 import { addSettlement, approveBudgets, fuelReading, giveFuelCard, postNotice, recordLedger, setBudget } from './office_money';
 
 type Ids = { mobile: string; driverId: number; vehicleId: number | null; tripId: number | null };
@@ -39,13 +40,13 @@ async function request(tx: Db, ids: Ids, tripId: number | null, r: Req): Promise
 }
 
 async function budgets(tx: Db, trip: number, heads: [string, number, number?][], now: Date): Promise<void> {
-  for (const [head, amount, perRaise] of heads) await setBudget.within(tx, { trip, head, amount, perRaise: perRaise ?? null }, now);
-  await approveBudgets.within(tx, { trip, by: 'Vikas Shinde' }, now);
+  for (const [head, amount, perRaise] of heads) await setBudget.within(tx, { trip, head, amountPaise: toPaise(amount), perRaisePaise: perRaise ? toPaise(perRaise) : null, actor }, now);
+  await approveBudgets.within(tx, { trip, actor }, now);
 }
 
 async function fuelCard(tx: Db, ids: Ids, card: string, balance: number, at: Date): Promise<void> {
-  await giveFuelCard.within(tx, { mobile: ids.mobile, card, issuer: 'BPCL' }, at);
-  await fuelReading.within(tx, { mobile: ids.mobile, balance }, at);
+  await giveFuelCard.within(tx, { driver: { id: ids.driverId }, card, issuer: 'BPCL', actor }, at);
+  await fuelReading.within(tx, { driver: { id: ids.driverId }, balancePaise: toPaise(balance), actor }, at);
 }
 
 async function paper(tx: Db, vehicleId: number | null, doc: string, expires: string, no: string): Promise<void> {
@@ -59,7 +60,7 @@ async function pos(tx: Db, ids: Ids, lat: number, lng: number, at: Date): Promis
 
 type Settle = { trip: number | null; rupees: number; at: Date; recoverable?: boolean; hold?: boolean; note?: string };
 async function settlement(tx: Db, ids: Ids, s: Settle): Promise<string> {
-  const r = await addSettlement.within(tx, { mobile: ids.mobile, trip: s.trip, amount: s.rupees, recoverable: s.recoverable, hold: s.hold, note: s.note }, s.at);
+  const r = await addSettlement.within(tx, { driver: { id: ids.driverId }, trip: s.trip, amountPaise: toPaise(s.rupees), recoverable: s.recoverable, hold: s.hold, note: s.note, actor }, s.at);
   return r.settlement_no;
 }
 
@@ -147,7 +148,7 @@ export async function seedMoneyDemo(tx: Db, now: Date): Promise<void> {
     await settlement(tx, manoj, { trip: last, rupees: 750, recoverable: true, hold: true, note: 'Excess advance; to be cut from salary', at: ago(24 * 4) });
     const older = await pastTrip(tx, manoj, 'Pune', 'Goa', ago(24 * 27));
     await paidSettlement(tx, manoj, { trip: older, rupees: 2200, at: ago(24 * 26) }, ago(24 * 25), 'SALARY');
-    await postNotice.within(tx, { mobile: manoj.mobile, text: 'Report at Chakan yard on Monday 09:00 for your next trip', severity: 'MEDIUM', days: 4 }, ago(5));
+    await postNotice.within(tx, { driver: { id: manoj.driverId }, actor, text: 'Report at Chakan yard on Monday 09:00 for your next trip', severity: 'MEDIUM', days: 4 }, ago(5));
   }
-  await postNotice.within(tx, { all: true, text: 'Office closed on 25 Dec; the duty manager takes calls', severity: 'INFO', days: 7, ref: '9822014500' }, ago(8));
+  await postNotice.within(tx, { all: true, actor, text: 'Office closed on 25 Dec; the duty manager takes calls', severity: 'INFO', days: 7, ref: '9822014500' }, ago(8));
 }

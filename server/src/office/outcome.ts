@@ -2,23 +2,34 @@
 // office reads. Both callers, the command-line tool and the office console, get the same answers.
 // Inside the office's functions a refusal is thrown (so that the write it happens in rolls back);
 // at their edge it becomes data, and nothing is thrown past it.
+import type { ErrorCode } from '../../../office/contract';
 import { isUniqueViolation, type Db, type Store } from '../store/store';
 
-export type OfficeCode = 'NOT_FOUND' | 'BAD_INPUT' | 'CONFLICT';
-export type Outcome<T> = { ok: true; value: T } | { ok: false; code: OfficeCode; message: string };
+/**
+ * The codes of the console's API (office/contract/codes.ts), and two of the tool's own: BAD_INPUT
+ * (an input the function cannot take; the console's schemas keep such bodies out) and CONFLICT
+ * (a key on record already that no rule names).
+ */
+export type OfficeCode = ErrorCode | 'BAD_INPUT' | 'CONFLICT';
+/** What a refusal may carry besides its message (the console's Failure keys). */
+export type RefusalDetail = { field?: string; current_version?: number; status?: string; trip_id?: number; retry_after_s?: number };
+export type Refused = { ok: false; code: OfficeCode; message: string } & RefusalDetail;
+export type Outcome<T> = { ok: true; value: T } | Refused;
 
 export class Refusal extends Error {
-  constructor(readonly code: OfficeCode, message: string) {
+  constructor(readonly code: OfficeCode, message: string, readonly detail: RefusalDetail = {}) {
     super(message);
   }
 }
 
 export const notFound = (message: string) => new Refusal('NOT_FOUND', message);
-export const badInput = (message: string) => new Refusal('BAD_INPUT', message);
+export const badInput = (message: string, field?: string) => new Refusal('BAD_INPUT', message, field ? { field } : {});
 export const conflict = (message: string) => new Refusal('CONFLICT', message);
+/** A refusal with one of the API's own codes. */
+export const refusal = (code: OfficeCode, message: string, detail: RefusalDetail = {}) => new Refusal(code, message, detail);
 
 /** A refusal as data. */
-export const refused = (code: OfficeCode, message: string): Outcome<never> => ({ ok: false, code, message });
+export const refused = (code: OfficeCode, message: string, detail: RefusalDetail = {}): Refused => ({ ok: false, code, message, ...detail });
 
 /** The value of an outcome that must have succeeded (the demo's own calls); throws otherwise. */
 export function valueOf<T>(o: Outcome<T>): T {
@@ -26,13 +37,18 @@ export function valueOf<T>(o: Outcome<T>): T {
   return o.value;
 }
 
+/** A refusal thrown inside an office function or a write, as data; anything else is thrown on. */
+export function asRefused(e: unknown): Refused {
+  if (e instanceof Refusal) return refused(e.code, e.message, e.detail);
+  if (isUniqueViolation(e)) return refused('CONFLICT', 'this is already on record');
+  throw e;
+}
+
 async function settle<T>(fn: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await fn() };
   } catch (e) {
-    if (e instanceof Refusal) return refused(e.code, e.message);
-    if (isUniqueViolation(e)) return refused('CONFLICT', 'this is already on record');
-    throw e;
+    return asRefused(e);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Db } from '../store/store';
 import { addDays, iso, localDate } from '../util';
 import { seedMoneyDemo } from './demo_money';
+import { DEMO_ACTOR } from './audit';
 import { addDriver, addTrip, addVehicle, assignTrip, type NewTrip } from './office';
 import { conflict, officeWrite } from './outcome';
 
@@ -21,9 +22,9 @@ async function step(tx: Db, tripId: number, code: string, at: Date, lat: number,
 }
 
 /** A trip with its LR and e-way bill on record, given to a driver `assignedH` hours ago. */
-async function tripWithLr(tx: Db, t: NewTrip, mobile: string, assignedH: number, lr: { no: string; date: string; method: string; atH: number }, eway: { no: string; upto: string }, now: Date) {
-  const { placement_id: id } = await addTrip.within(tx, t, now);
-  await assignTrip.within(tx, { trip: id, mobile }, hoursAgo(now, assignedH));
+async function tripWithLr(tx: Db, t: Omit<NewTrip, 'actor'>, mobile: string, assignedH: number, lr: { no: string; date: string; method: string; atH: number }, eway: { no: string; upto: string }, now: Date) {
+  const { placement_id: id } = await addTrip.within(tx, { ...t, actor: DEMO_ACTOR }, now);
+  await assignTrip.within(tx, { trip: id, driver: { mobile }, actor: DEMO_ACTOR }, hoursAgo(now, assignedH));
   const { id: lrId } = await tx.insertInto('lrs').values({ trip_id: id, lr_no: lr.no, lr_date: lr.date, capture_method: lr.method, created_at: iso(hoursAgo(now, lr.atH)) })
     .returning('id').executeTakeFirstOrThrow();
   await tx.updateTable('trips').set({ lr_id: lrId, eway_no: eway.no, eway_valid_upto: eway.upto }).where('id', '=', id).execute();
@@ -39,16 +40,16 @@ export const seedDemo = officeWrite(async (tx, _input: Record<string, never>, no
     ['MH12KT4581', true, 'Tata Signa 4825.TK'], ['MH15GU7702', true, 'Ashok Leyland 3520'],
     ['HR55AK3390', false, 'Eicher Pro 6028'], ['MH04JX2216', true, 'BharatBenz 2823C'],
   ];
-  for (const [number, adblue, model] of vehicles) await addVehicle.within(tx, { number, adblue, model }, now);
-  for (const [i, d] of DEMO_DRIVERS.entries()) await addDriver.within(tx, { mobile: d.mobile, name: d.name, lang: d.lang, vehicle: vehicles[i][0] }, now);
+  for (const [number, adblue, model] of vehicles) await addVehicle.within(tx, { number, adblue, model, actor: DEMO_ACTOR }, now);
+  for (const [i, d] of DEMO_DRIVERS.entries()) await addDriver.within(tx, { mobile: d.mobile, name: d.name, lang: d.lang, vehicle: { number: vehicles[i][0] }, actor: DEMO_ACTOR }, now);
 
   const t1 = await addTrip.within(tx, {
     fromCity: 'Chakan', fromPlace: 'Plot 14, Chakan MIDC Phase II', fromLat: 18.7606, fromLng: 73.8636,
     toCity: 'Ahmedabad', toPlace: 'Changodar Industrial Estate', toLat: 22.9279, toLng: 72.4425,
     expected: addDays(today, 2), tmName: 'Vikas Shinde', tmMobile: '9890123456',
-    instructions: ['Report at gate 3 before 10:00', 'Carry two tarpaulins; the load is paper reels'],
+    instructions: ['Report at gate 3 before 10:00', 'Carry two tarpaulins; the load is paper reels'], actor: DEMO_ACTOR,
   }, now);
-  await assignTrip.within(tx, { trip: t1.placement_id, mobile: DEMO_DRIVERS[0].mobile }, hoursAgo(now, 3));
+  await assignTrip.within(tx, { trip: t1.placement_id, driver: { mobile: DEMO_DRIVERS[0].mobile }, actor: DEMO_ACTOR }, hoursAgo(now, 3));
 
   const t2 = await tripWithLr(tx, {
     fromCity: 'Nashik', fromPlace: 'Ambad MIDC', fromLat: 19.9615, fromLng: 73.7337,
@@ -75,7 +76,7 @@ export const seedDemo = officeWrite(async (tx, _input: Record<string, never>, no
 
   await addTrip.within(tx, {
     fromCity: 'Taloja', fromPlace: 'Taloja MIDC', fromLat: 19.0650, fromLng: 73.1180,
-    toCity: 'Hyderabad', toPlace: 'Patancheru', toLat: 17.5326, toLng: 78.2640, expected: addDays(today, 4),
+    toCity: 'Hyderabad', toPlace: 'Patancheru', toLat: 17.5326, toLng: 78.2640, expected: addDays(today, 4), actor: DEMO_ACTOR,
   }, now);
   await seedMoneyDemo(tx, now);
   return { drivers: DEMO_DRIVERS };

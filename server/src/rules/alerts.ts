@@ -1,9 +1,11 @@
-// The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a vehicle standing on the
-// road, the office's answers to requests, and office notices. Most severe first.
+// The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a POD photo the office
+// rejected, a vehicle standing on the road, the office's answers to requests, and office notices.
+// Most severe first.
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
+import { dayMonth, hoursMinutes } from './texts';
 import { standingMs, type Fix } from './trip_facts';
 
 export type Severity = 'CRITICAL' | 'HIGH' | 'MEDIUM' | 'INFO';
@@ -38,7 +40,9 @@ async function paperAlerts(db: Db, ctx: Ctx, today: string): Promise<Alert[]> {
   return papers.flatMap((p) => {
     const days = daysBetween(today, p.expires_on);
     if (days > PAPER_WARN_DAYS) return [];
-    const a: Alert = { code: 'DOC_EXPIRY', severity: paperSeverity(days), subject: p.doc, label_en: `${PAPER_LABELS[p.doc] ?? p.doc} expiring`, days, value: p.expires_on };
+    const a: Alert = {
+      code: 'DOC_EXPIRY', severity: paperSeverity(days), subject: p.doc, label_en: `${PAPER_LABELS[p.doc] ?? p.doc} expiring`, days, value: dayMonth(p.expires_on, ctx.lang),
+    };
     if (p.paper_no) a.ref = p.paper_no;
     return [a];
   });
@@ -69,15 +73,10 @@ function ewayAlerts(ctx: Ctx, today: string, live: LiveTripFacts): Alert[] {
       severity: left < 0 ? 'CRITICAL' : 'HIGH',
       label_en: 'E-way bill expiring',
       days: daysBetween(today, t.eway_valid_upto),
-      value: t.eway_valid_upto,
+      value: dayMonth(t.eway_valid_upto, ctx.lang),
       ref: t.eway_no,
     },
   ];
-}
-
-function duration(ms: number): string {
-  const min = Math.floor(ms / 60_000);
-  return min >= 60 ? `${Math.floor(min / 60)} h ${min % 60} min` : `${min} min`;
 }
 
 /** On the road (departed, not arrived): standing for the set time is MEDIUM, twice as long HIGH. */
@@ -91,29 +90,54 @@ async function standingAlerts(db: Db, ctx: Ctx, live: LiveTripFacts): Promise<Al
   // Fixes of the last two days are enough to tell a long stand; the look-back keeps the query small.
   const ms = await standingMs(db, ctx.driver.id, trip.id, isoMinus(ctx.now, Math.max(2 * DAY_MS, 3 * limit)), standingRadiusM, live.fix);
   if (ms < limit) return [];
-  return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: duration(ms) }];
+  return [{ code: 'STANDING', severity: ms >= 2 * limit ? 'HIGH' : 'MEDIUM', label_en: 'Vehicle standing', value: hoursMinutes(ms, ctx.lang) }];
 }
 
 const decidedQuery = prepared((db, p: { driver: number; since: string }) =>
-  db.selectFrom('requests').select(['id', 'type', 'amount_paise', 'voucher_no', 'note', 'approved_at', 'rejected_at'])
+  db.selectFrom('requests').select(['id', 'type', 'amount_paise', 'voucher_no', 'note', 'approved_at', 'rejected_at', 'cancelled_at'])
     .where('driver_id', '=', p.driver)
-    .where((eb) => eb.or([eb('rejected_at', '>', p.since), eb.and([eb('rejected_at', 'is', null), eb('approved_at', '>', p.since)])]))
-    .orderBy((eb) => eb.fn.coalesce('rejected_at', 'approved_at'), 'desc').orderBy('id', 'desc'));
+    .where((eb) => eb.or([
+      eb('rejected_at', '>', p.since), eb('cancelled_at', '>', p.since),
+      eb.and([eb('rejected_at', 'is', null), eb('cancelled_at', 'is', null), eb('approved_at', '>', p.since)]),
+    ]))
+    .orderBy((eb) => eb.fn.coalesce('rejected_at', 'cancelled_at', 'approved_at'), 'desc').orderBy('id', 'desc'));
 
-/** The office's answers of the last 7 days: approvals are INFO, rejections MEDIUM. */
+type Answer = { code: string; severity: Severity; label_en: string };
+const APPROVED: Answer = { code: 'REQUEST_APPROVED', severity: 'INFO', label_en: 'Request approved' };
+const REJECTED: Answer = { code: 'REQUEST_REJECTED', severity: 'MEDIUM', label_en: 'Request rejected' };
+const CANCELLED: Answer = { code: 'REQUEST_CANCELLED', severity: 'MEDIUM', label_en: 'Request cancelled' };
+
+/** The office's answers of the last 7 days: approvals are INFO; rejections and cancelled vouchers MEDIUM, with the office's reason. */
 async function requestAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
   const rows = await decidedQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, REQUEST_ALERT_DAYS * DAY_MS) });
   return rows.map((r) => {
-    const rejected = r.rejected_at != null;
-    const a: Alert = {
-      code: rejected ? 'REQUEST_REJECTED' : 'REQUEST_APPROVED',
-      severity: rejected ? 'MEDIUM' : 'INFO',
-      subject: r.type,
-      label_en: rejected ? 'Request rejected' : 'Request approved',
-      ref: r.voucher_no ?? `REQ-${r.id}`,
-    };
+    const answer = r.rejected_at != null ? REJECTED : r.cancelled_at != null ? CANCELLED : APPROVED;
+    const a: Alert = { ...answer, subject: r.type, ref: r.voucher_no ?? `REQ-${r.id}` };
     if (r.amount_paise != null) a.amount = rupees(r.amount_paise)!;
-    if (rejected && r.note) a.value = r.note;
+    if (answer !== APPROVED && r.note) a.value = r.note;
+    return a;
+  });
+}
+
+const POD_REJECTED_DAYS = 30;
+
+// A POD photo the office rejected, while no other photo has come for the trip and the office has
+// not the paper: the driver is to send another.
+const podRejectedQuery = prepared((db, p: { driver: number; since: string }) =>
+  db.selectFrom('uploads as u').innerJoin('trips as t', 't.id', 'u.trip_id').leftJoin('lrs as l', 'l.id', 't.lr_id')
+    .select(['u.trip_id', 'u.rejected_reason', 'l.lr_no', 't.from_city', 't.to_city'])
+    .where('u.driver_id', '=', p.driver).where('u.rejected_at', '>', p.since).where('u.doc_type', '=', 'POD').where('t.pod_by_office', '=', 0)
+    .where('t.status', '!=', 'CANCELLED')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('uploads as v').select('v.id').whereRef('v.trip_id', '=', 'u.trip_id').where('v.doc_type', '=', 'POD').where('v.rejected_at', 'is', null))))
+    .orderBy('u.rejected_at', 'desc').orderBy('u.id', 'desc'));
+
+/** The office rejected a POD photo: HIGH, with the office's reason as written and the trip's LR. */
+async function podAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
+  const rows = await podRejectedQuery.all(db, { driver: ctx.driver.id, since: isoMinus(ctx.now, POD_REJECTED_DAYS * DAY_MS) });
+  const seen = new Set<number | null>();
+  return rows.filter((r) => !seen.has(r.trip_id) && seen.add(r.trip_id)).map((r) => {
+    const a: Alert = { code: 'POD_REJECTED', severity: 'HIGH', label_en: 'POD photo rejected', ref: r.lr_no ?? `${r.from_city} → ${r.to_city}` };
+    if (r.rejected_reason) a.value = r.rejected_reason;
     return a;
   });
 }
@@ -140,7 +164,7 @@ export async function alertList(db: Db, ctx: Ctx, live: LiveTripFacts | null): P
   const today = officeDate(ctx.now, ctx.settings);
   const facts = live ?? { done: new Map<string, unknown>(), lrNo: null, fix: null };
   const all = [
-    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await standingAlerts(db, ctx, facts)),
+    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await podAlerts(db, ctx)), ...(await standingAlerts(db, ctx, facts)),
     ...(await requestAlerts(db, ctx)), ...(await noticeAlerts(db, ctx)),
   ];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays

@@ -1,82 +1,18 @@
-// Sign-in by one-time code and the bearer tokens of signed-in phones.
+// The bearer tokens of signed-in phones (sign-in by code is signin.ts).
 import crypto from 'node:crypto';
 import { prepared } from '../store/prepared';
 import type { Db, Store } from '../store/store';
-import type { CodeSender } from './sender';
 import { liveTrip } from './trips';
 import type { Driver, Reply, SessionDue, Settings, TripRow, Vehicle } from '../types';
-import { BadRequest, field, iso, refuse } from '../util';
-
-const CODE_MINUTES = 10;
-const WINDOW_MINUTES = 15;
-const MAX_CODES = 3; // code requests per number per window
-const MAX_WRONG = 5; // wrong codes per number per window
+import { field, iso, refuse } from '../util';
 
 const sha256 = (s: string) => crypto.hash('sha256', s, 'hex');
-const codeHash = (secret: string, mobile: string, code: string) =>
-  crypto.createHmac('sha256', secret).update(`${mobile}:${code}`).digest('hex');
-const minutesAgo = (now: Date, m: number) => iso(new Date(now.getTime() - m * 60_000));
-
-/**
- * The key of the code hashes when the settings give none (development): made once and kept in the
- * database, so that every server process on it takes the codes the others sent.
- */
-export async function storedSecret(store: Store): Promise<string> {
-  return store.write(async (tx) => {
-    await tx.insertInto('server_keys').values({ name: 'code_secret', value: crypto.randomBytes(32).toString('hex') })
-      .onConflict((oc) => oc.column('name').doNothing()).execute();
-    return (await tx.selectFrom('server_keys').select('value').where('name', '=', 'code_secret').executeTakeFirstOrThrow()).value;
-  });
-}
-
-function mobileOf(body: Record<string, unknown>): string {
-  const m = field.str(body, 'mobile');
-  if (!/^\d{10}$/.test(m)) throw new BadRequest('mobile must be 10 digits');
-  return m;
-}
 
 /** The driver flags that bar sign-in and every token endpoint. */
 export function driverBar(d: Driver): Reply | null {
-  if (!d.active) return refuse('DRIVER_OFF', 'this driver is switched off');
-  if (!d.app_enabled) return refuse('APP_OFF', 'the app is not switched on for this driver');
+  if (!d.active) return refuse('DRIVER_OFF');
+  if (!d.app_enabled) return refuse('APP_OFF');
   return null;
-}
-
-const driverByMobile = (db: Db, mobile: string) => db.selectFrom('drivers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-
-async function countSince(db: Db, table: 'otp_failures' | 'otp_codes', mobile: string, since: string): Promise<number> {
-  const at = table === 'otp_failures' ? 'at' : 'created_at';
-  const r = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where(at, '>', since).executeTakeFirstOrThrow();
-  return r.n;
-}
-
-const tooMany = async (db: Db, mobile: string, now: Date) => (await countSince(db, 'otp_failures', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_WRONG;
-
-export async function otpRequest(store: Store, s: Settings, sender: CodeSender, body: Record<string, unknown>, now: Date): Promise<Reply> {
-  const mobile = mobileOf(body);
-  const driver = await store.read((db) => driverByMobile(db, mobile));
-  if (!driver) return refuse('NOT_REGISTERED', 'this number is not registered');
-  const bar = driverBar(driver);
-  if (bar) return bar;
-  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-  // Limit check and the new code in one write, so parallel requests cannot pass the limit.
-  const id = await store.write(async (tx) => {
-    if ((await countSince(tx, 'otp_codes', mobile, minutesAgo(now, WINDOW_MINUTES))) >= MAX_CODES || (await tooMany(tx, mobile, now))) return null;
-    await tx.updateTable('otp_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
-    const row = await tx.insertInto('otp_codes')
-      .values({ mobile, code_hash: codeHash(s.secret, mobile, code), created_at: iso(now), expires_at: iso(new Date(now.getTime() + CODE_MINUTES * 60_000)) })
-      .returning('id').executeTakeFirstOrThrow();
-    return row.id;
-  });
-  if (id === null) return refuse('TOO_MANY', `too many attempts; wait ${WINDOW_MINUTES} minutes`);
-  try {
-    await sender.send(mobile, code);
-  } catch (e) {
-    await store.write((tx) => tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', id).execute());
-    console.error(`sign-in code for ${mobile} not sent: ${(e as Error).message}`);
-    return refuse('SEND_FAILED', 'the code could not be sent; try again');
-  }
-  return { ok: true, driver_name: driver.name, lang: driver.lang, valid_minutes: CODE_MINUTES };
 }
 
 /** The device a token is bound to: make and model (the label without its Android part) and the ABIs. */
@@ -87,43 +23,11 @@ export function deviceOf(body: Record<string, unknown>): { model: string | null;
   return { model, abis: abis === null || abis.trim() === '' ? null : abis.trim().toLowerCase(), label };
 }
 
-async function newToken(tx: Db, sessionId: number, now: Date): Promise<string> {
+/** A new token of a session; only its hash is kept. */
+export async function newToken(tx: Db, sessionId: number, now: Date): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await tx.insertInto('tokens').values({ session_id: sessionId, hash: sha256(token), issued_at: iso(now) }).execute();
   return token;
-}
-
-export async function otpVerify(store: Store, s: Settings, body: Record<string, unknown>, now: Date): Promise<Reply> {
-  const mobile = mobileOf(body);
-  const otp = field.str(body, 'otp');
-  field.optStr(body, 'android_id');
-  field.optInt(body, 'android_sdk');
-  const appVersion = field.optStr(body, 'app_version');
-  const lang = field.optStr(body, 'lang');
-  const device = deviceOf(body);
-  const driver = await store.read((db) => driverByMobile(db, mobile));
-  if (!driver) return refuse('NOT_REGISTERED', 'this number is not registered');
-  const bar = driverBar(driver);
-  if (bar) return bar;
-  return store.write(async (tx): Promise<Reply> => {
-    if (await tooMany(tx, mobile, now)) return refuse('TOO_MANY', `too many wrong codes; wait ${WINDOW_MINUTES} minutes`);
-    const row = await tx.selectFrom('otp_codes').select(['id', 'code_hash'])
-      .where('mobile', '=', mobile).where('spent', '=', 0).where('expires_at', '>', iso(now)).orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (!row) return refuse('NO_CODE', 'no valid code; ask for a new one');
-    const given = Buffer.from(codeHash(s.secret, mobile, otp));
-    if (!/^\d{6}$/.test(otp) || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await tx.insertInto('otp_failures').values({ mobile, at: iso(now) }).execute();
-      return refuse('WRONG_OTP', 'wrong code');
-    }
-    await tx.updateTable('otp_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
-    if (lang === 'hi' || lang === 'mr' || lang === 'en') await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
-    const expires = new Date(now.getTime() + s.tokenDays * 86_400_000);
-    const session = await tx.insertInto('sessions').values({
-      driver_id: driver.id, device_model: device.model, device_abis: device.abis, device_label: device.label, app_version: appVersion,
-      created_at: iso(now), expires_at: iso(expires), last_seen_at: iso(now),
-    }).returning('id').executeTakeFirstOrThrow();
-    return { ok: true, token: await newToken(tx, session.id, now), driver_name: driver.name, expires_at: iso(expires) };
-  });
 }
 
 // One query for token, session, driver and vehicle: this runs on every call.
@@ -132,14 +36,15 @@ const tokenQuery = prepared((db, p: { hash: string }) =>
     .leftJoin('vehicles as v', 'v.id', 'd.vehicle_id')
     .selectAll('d')
     .select(['t.session_id', 't.issued_at', 't.superseded_at', 's.device_model', 's.device_abis', 's.expires_at', 's.revoked_at', 's.last_seen_at', 's.mismatch_at'])
-    .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at'])
+    .select(['v.id as v_id', 'v.number as v_number', 'v.adblue as v_adblue', 'v.model as v_model', 'v.created_at as v_created_at', 'v.version as v_version'])
     .where('t.hash', '=', p.hash));
 
 /** A signed-in caller: the driver, his vehicle and his live trip (null without one), read with the token. */
 export type Caller = { driver: Driver; vehicle: Vehicle | null; trip: TripRow | null };
-export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller) | { ok: false; reply: Reply };
+/** A refusal of the token carries the language kept for the driver, when the token names one. */
+export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller) | { ok: false; reply: Reply; lang: string | null };
 
-export type Identified = ({ ok: true; sessionId: number; due: SessionDue | null } & Caller) | { ok: false; reply: Reply };
+export type Identified = ({ ok: true; sessionId: number; due: SessionDue | null } & Caller) | { ok: false; reply: Reply; lang: string | null };
 
 /**
  * Checks the bearer token of a request and keeps what is due of the session (keepSession) in a
@@ -176,34 +81,37 @@ const tokensReplaced = prepared((db, p: { session: number; at: string }) =>
  * been lost); using one issues a fresh successor again. The device is compared where the request
  * describes it (sync); a token seen on another phone is refused from then on, on every endpoint.
  */
-export async function identify(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Identified> {
+export async function identify(
+  store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date,
+): Promise<Identified> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!m) return { ok: false, reply: refuse('NO_TOKEN', 'sign in first') };
+  if (!m) return { ok: false, reply: refuse('NO_TOKEN'), lang: null };
   // The live trip is read with the token: every token endpoint's handler is given it.
   const found = await store.read(async (db) => {
     const row = await tokenQuery.first(db, { hash: sha256(m[1]) });
     return row && { row, trip: await liveTrip(db, row.id) };
   });
   const nowIso = iso(now);
-  if (!found) return { ok: false, reply: refuse('BAD_TOKEN', 'unknown token; sign in again') };
+  if (!found) return { ok: false, reply: refuse('BAD_TOKEN'), lang: null };
   const { row } = found;
+  const no = (reply: Reply): Identified => ({ ok: false, reply, lang: row.lang });
   if (row.superseded_at && Date.parse(row.superseded_at) + s.tokenGraceHours * 3_600_000 < now.getTime())
-    return { ok: false, reply: refuse('BAD_TOKEN', 'this token was replaced; sign in again') };
-  if (row.revoked_at) return { ok: false, reply: refuse('REVOKED', 'the office signed this phone out') };
-  if (row.expires_at <= nowIso) return { ok: false, reply: refuse('EXPIRED', 'the sign-in has expired') };
-  const mismatch = refuse('DEVICE_MISMATCH', 'this token belongs to another phone; sign in again');
-  if (row.mismatch_at) return { ok: false, reply: mismatch };
+    return no(refuse('BAD_TOKEN'));
+  if (row.revoked_at) return no(refuse('REVOKED'));
+  if (row.expires_at <= nowIso) return no(refuse('EXPIRED'));
+  const mismatch = refuse('DEVICE_MISMATCH');
+  if (row.mismatch_at) return no(mismatch);
   const dev = body ? deviceOf(body) : null;
   if (dev && ((row.device_model && dev.model && dev.model !== row.device_model) || (row.device_abis && dev.abis && dev.abis !== row.device_abis))) {
     await store.write((tx) => tx.updateTable('sessions').set({ mismatch_at: nowIso }).where('id', '=', row.session_id).execute());
-    return { ok: false, reply: mismatch };
+    return no(mismatch);
   }
   const { session_id: sessionId, issued_at, superseded_at, device_model, device_abis, expires_at, revoked_at, last_seen_at, mismatch_at, ...rest } = found.row;
-  const { v_id, v_number, v_adblue, v_model, v_created_at, ...driver } = rest;
+  const { v_id, v_number, v_adblue, v_model, v_created_at, v_version, ...driver } = rest;
   const vehicle: Vehicle | null =
-    v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at! };
+    v_id === null ? null : { id: v_id, number: v_number!, adblue: v_adblue!, model: v_model, created_at: v_created_at!, version: v_version! };
   const bar = driverBar(driver);
-  if (bar) return { ok: false, reply: bar };
+  if (bar) return no(bar);
   const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
   const seenStale = !last_seen_at || Date.parse(last_seen_at) + 5 * 60_000 < now.getTime();
   const due = rotate || seenStale ? { sessionId, rotate } : null;

@@ -5,6 +5,7 @@ import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Trip } from '../types';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
+import { takenByHead } from './requests';
 import { podIn, podInFor } from './trip_facts';
 
 const PAID_DAYS = 30;
@@ -18,12 +19,12 @@ export async function moneyTrip(db: Db, ctx: Ctx): Promise<Trip | null> {
   return ctx.trip ?? (await latestTrip.first(db, { driver: ctx.driver.id })) ?? null;
 }
 
-type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; income: number | null; outgo: number | null; paid: number | null };
+type HeadRow = { code: string; label_en: string; is_income: number; budget: number | null; income: number | null; paid: number | null };
 
 /**
  * Per head of the trip, in one query: its approved budget, and from the ledger what was collected
- * (income), paid or spent (outgo), and paid to this driver. Heads with neither an approved budget
- * nor a ledger row are left out. Every ledger head is a money head (foreign key). Joined row by
+ * (income) and paid to this driver. Heads with neither an approved budget nor a ledger row are
+ * left out. Every ledger head is a money head (foreign key). Joined row by
  * row and grouped by the head alone, rather than joined to a grouped subquery: SQLite would build
  * a temporary index over that subquery, or over a longer grouping, on every call. A head has at
  * most one budget per trip, so MAX of its columns is the budget's own.
@@ -31,7 +32,6 @@ type HeadRow = { code: string; label_en: string; is_income: number; budget: numb
 const headRows = prepared((_db, p: { trip: number; driver: number }) => sql<HeadRow>`
   SELECT h.code, h.label_en, h.is_income, MAX(b.amount_paise) AS budget,
          SUM(CASE WHEN l.kind = 'INCOME' THEN l.amount_paise ELSE 0 END) AS income,
-         SUM(CASE WHEN l.kind != 'INCOME' THEN l.amount_paise ELSE 0 END) AS outgo,
          SUM(CASE WHEN l.kind = 'PAYMENT' AND l.driver_id = ${p.driver} THEN l.amount_paise ELSE 0 END) AS paid
   FROM money_heads h
   LEFT JOIN budgets b ON b.trip_id = ${p.trip} AND b.head = h.code AND b.approved_at IS NOT NULL
@@ -43,6 +43,7 @@ const headRows = prepared((_db, p: { trip: number; driver: number }) => sql<Head
 async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
   const trip = await moneyTrip(db, ctx);
   const rows = trip ? await headRows.all(db, { trip: trip.id, driver: ctx.driver.id }) : [];
+  const taken = trip ? await takenByHead(db, trip.id) : new Map<string, number>();
   // What the company paid the driver on the trip: advance + diesel + the other heads.
   const paid = { total: 0, advance: 0, diesel: 0, expenses: 0 };
   for (const r of rows) {
@@ -56,8 +57,9 @@ async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
     code: h.code,
     label_en: h.label_en,
     is_income: h.is_income === 1,
-    // An income head counts what was collected; any other head what was paid or spent.
-    spent: rupees((h.is_income === 1 ? h.income : h.outgo) ?? 0),
+    // An income head counts what was collected; any other head what it took of its budget, as a
+    // quote counts it (requests granted or waiting among it).
+    spent: rupees((h.is_income === 1 ? h.income : taken.get(h.code)) ?? 0),
     budget: rupees(h.budget),
   }));
   return {

@@ -3,6 +3,7 @@ import { alertsSection } from './alerts';
 import { keepSession } from './auth';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
+import { isLang } from './texts';
 import { currentTrip, keepSyncPosition, podTripsSection, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
@@ -39,7 +40,7 @@ async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: 
   const token = await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
     if (due) await keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now);
-    if (newLang) await tx.updateTable('drivers').set({ lang }).where('id', '=', driver.id).execute();
+    if (newLang) await tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute();
     return session ? keepSession(tx, session, now) : undefined;
   });
   ctx.session = null;
@@ -52,7 +53,6 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   const appVersion = field.optStr(body, 'app_version');
   field.optInt(body, 'android_sdk');
   const { driver, vehicle, now } = ctx;
-  const known = lang === 'hi' || lang === 'mr' || lang === 'en';
   // The sections are read in one snapshot: one consistent state of the database for the whole
   // picture. The sync's own writes follow, before the reply; the position it keeps is counted in
   // the picture as if it were in already.
@@ -66,7 +66,7 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
     return {
       ok: true,
       server_time: now.toISOString(),
-      driver: { name: driver.name, mobile: driver.mobile, lang: known ? lang : driver.lang },
+      driver: { name: driver.name, mobile: driver.mobile, lang: ctx.lang },
       vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
       ...t.sections,
       update: await updateSection(db, appVersion),
@@ -77,6 +77,6 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
       ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
     };
   });
-  await keepWhatTheSyncSays(ctx, pos, due, known ? lang : null);
+  await keepWhatTheSyncSays(ctx, pos, due, isLang(lang) ? lang : null);
   return reply;
 }

@@ -3,11 +3,11 @@ import { sql, type Expression } from 'kysely';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 
-/** 1 when the POD of a trip is in (the paper reached the office, or a POD photo was uploaded),
- *  else 0; `tripId` is a column of the outer query or a value. */
+/** 1 when the POD of a trip is in (the paper reached the office, or a POD photo was uploaded that
+ *  the office has not rejected), else 0; `tripId` is a column of the outer query or a value. */
 export const podInFor = (tripId: Expression<unknown>) =>
   sql<number>`CASE WHEN EXISTS (SELECT 1 FROM trips t WHERE t.id = ${tripId}
-    AND (t.pod_by_office = 1 OR EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD'))) THEN 1 ELSE 0 END`;
+    AND (t.pod_by_office = 1 OR EXISTS (SELECT 1 FROM uploads u WHERE u.trip_id = t.id AND u.doc_type = 'POD' AND u.rejected_at IS NULL))) THEN 1 ELSE 0 END`;
 
 export async function podIn(db: Db, tripId: number): Promise<boolean> {
   return (await db.selectNoFrom(podInFor(sql.val(tripId)).as('pod')).executeTakeFirstOrThrow()).pod === 1;

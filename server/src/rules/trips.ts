@@ -1,11 +1,12 @@
 // Trips (placements): the live-trip rule, steps, the LR, positions, and their snapshot sections.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../store/schema';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Driver, Reply, TripRow } from '../types';
 import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
 import type { Position } from '../util';
+import { emitEvent } from './live_events';
 
 export const STEPS = ['REPORTED', 'LOADED', 'DEPARTED', 'ARRIVED', 'DELIVERED', 'POD_COLLECTED'] as const;
 export type StepCode = (typeof STEPS)[number];
@@ -17,9 +18,14 @@ const POD_DAYS = 30;
 /** The sync's own position is kept at most this often per driver (it is only a by-product). */
 export const SYNC_POSITION_EVERY_MS = 60_000;
 
-/** 1 when a POD photo of the trip `t` of the outer query is in, else 0 (a number on both engines). */
+/**
+ * 1 when a POD photo of the trip `t` of the outer query is in (one the office has not rejected),
+ * else 0 (a number on both engines). 'POD' is written into the SQL: a bound value that a partial
+ * index (one POD per trip) depends on makes SQLite prepare the statement again on every call.
+ */
 export const podPhotoIn = (eb: ExpressionBuilder<Database & { t: Database['trips'] }, 't'>) =>
-  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', 'POD'))).then(1).else(0).end();
+  eb.case().when(eb.exists(eb.selectFrom('uploads as u').select('u.id').whereRef('u.trip_id', '=', 't.id').where('u.doc_type', '=', sql.lit('POD')).where('u.rejected_at', 'is', null)))
+    .then(1).else(0).end();
 
 /** Trips with their LR number and POD photo flag, for `where` and `orderBy` over `t`. */
 const trips = (db: Db) =>
@@ -85,6 +91,7 @@ const claimSyncPosition = prepared((db, p: { driver: number; at: string; since: 
 export async function keepSyncPosition(tx: Db, driverId: number, tripId: number | null, pos: Position, now: Date): Promise<void> {
   if (!pos || (await claimSyncPosition.run(tx, { driver: driverId, at: iso(now), since: sinceMinute(now) })) === 0) return;
   await recordPosition(tx, driverId, tripId, 'SYNC', pos, null, now);
+  await emitEvent(tx, 'position', { trip_id: tripId, driver_id: driverId });
 }
 
 // ---- step.php ----
@@ -93,20 +100,22 @@ export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promi
   const code = field.str(body, 'step');
   const pos = position(body);
   const tappedAt = wireTime(body, 'tapped_at');
-  if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP', `unknown step ${code}`);
+  if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP');
   const { driver, now } = ctx;
   return ctx.store.write(async (tx): Promise<Reply> => {
     // A repeat of the last step of a trip that it finished still answers already_done.
     const trip = await currentTrip(tx, driver.id, now);
-    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    if (!trip) return refuse('NO_TRIP');
     const done = await stepsOf(tx, trip.id);
-    if (done.has(code as StepCode)) return refuse('ALREADY_DONE', `${code} is already recorded`, { already_done: true });
+    if (done.has(code as StepCode)) return refuse('ALREADY_DONE', { already_done: true });
     const next = nextStep(done);
-    if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', `the next step is ${next ?? 'none'}`, { next_step: next });
-    if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR', 'record the LR before LOADED');
+    if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', { next_step: next });
+    if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR');
     await tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute();
     await recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now);
-    if (code === 'POD_COLLECTED') await tx.updateTable('trips').set({ status: 'DONE', finished_at: iso(now) }).where('id', '=', trip.id).execute();
+    const finished = code === 'POD_COLLECTED' ? { status: 'DONE', finished_at: iso(now) } : {};
+    await tx.updateTable('trips').set((eb) => ({ ...finished, version: eb('version', '+', 1) })).where('id', '=', trip.id).execute();
+    await emitEvent(tx, 'step', { trip_id: trip.id, driver_id: driver.id, code });
     return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
   });
 }
@@ -127,33 +136,41 @@ export function normaliseLrNo(raw: string): string | null {
 
 const CAPTURE = ['OCR', 'MANUAL'];
 
+/** The trip's LR is now this one: a change of the trip (its version) the office hears of. */
+async function setTripLr(tx: Db, tripId: number, driverId: number, lrId: number): Promise<void> {
+  await tx.updateTable('trips').set((eb) => ({ lr_id: lrId, version: eb('version', '+', 1) })).where('id', '=', tripId).execute();
+  await emitEvent(tx, 'trip', { trip_id: tripId, driver_id: driverId });
+}
+
 export async function handleLrCreate(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const raw = field.optStr(body, 'lr_no');
   const lrDate = dateField(body, 'lr_date');
   const method = field.optStr(body, 'capture_method') ?? 'MANUAL';
   const pos = position(body);
   if (!CAPTURE.includes(method)) throw new BadRequest('capture_method must be OCR or MANUAL');
-  if (raw === null || raw.trim() === '') return refuse('NO_LR_NO', 'the LR number is empty');
+  if (raw === null || raw.trim() === '') return refuse('NO_LR_NO');
   const lrNo = normaliseLrNo(raw);
-  if (!lrNo) return refuse('BAD_LR_NO', 'this does not look like an LR number');
+  if (!lrNo) return refuse('BAD_LR_NO');
   const { driver, now } = ctx;
-  if (lrDate && daysBetween(localDate(now, ctx.settings.tz), lrDate) > 1) return refuse('BAD_LR_DATE', 'the LR date is in the future');
+  // The reader offers dates up to ten days either side of the phone's today: each is taken, one
+  // after today marked for the office.
+  const dateToCheck = lrDate !== null && lrDate > localDate(now, ctx.settings.tz) ? 1 : 0;
   return ctx.store.write(async (tx): Promise<Reply> => {
     const trip = await liveTrip(tx, driver.id);
-    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    if (!trip) return refuse('NO_TRIP');
     const other = await tx.selectFrom('lrs').select(['id', 'trip_id']).where('lr_no', '=', lrNo).executeTakeFirst();
-    if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS', 'this LR number is on another trip');
+    if (other && other.trip_id !== trip.id) return refuse('LR_EXISTS');
     if (other) {
-      if (trip.lr_id !== other.id) await tx.updateTable('trips').set({ lr_id: other.id }).where('id', '=', trip.id).execute();
+      if (trip.lr_id !== other.id) await setTripLr(tx, trip.id, driver.id, other.id);
       return { ok: true, lr_no: lrNo, lr_id: other.id };
     }
     // A trip's LR may be corrected until the vehicle has loaded; after that it is the office's.
-    if (trip.lr_id !== null && (await stepsOf(tx, trip.id)).has('LOADED')) return refuse('LR_LOCKED', 'the LR of a loaded trip is changed by the office');
+    if (trip.lr_id !== null && (await stepsOf(tx, trip.id)).has('LOADED')) return refuse('LR_LOCKED');
     if (trip.lr_id !== null) await tx.deleteFrom('lrs').where('id', '=', trip.lr_id).execute();
     const { id } = await tx.insertInto('lrs')
-      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
+      .values({ trip_id: trip.id, lr_no: lrNo, lr_date: lrDate, date_to_check: dateToCheck, capture_method: method, lat: pos?.lat ?? null, lng: pos?.lng ?? null, created_at: iso(now) })
       .returning('id').executeTakeFirstOrThrow();
-    await tx.updateTable('trips').set({ lr_id: id }).where('id', '=', trip.id).execute();
+    await setTripLr(tx, trip.id, driver.id, id);
     await recordPosition(tx, driver.id, trip.id, 'LR', pos, null, now);
     return { ok: true, lr_no: lrNo, lr_id: id };
   });
@@ -170,6 +187,7 @@ export async function handlePing(ctx: Ctx, body: Record<string, unknown>): Promi
   await ctx.store.write(async (tx) => {
     await recordPosition(tx, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now);
     await tx.updateTable('drivers').set({ position_asked_at: null }).where('id', '=', driver.id).execute();
+    await emitEvent(tx, 'position', { trip_id: trip?.id ?? null, driver_id: driver.id });
   });
   return { ok: true };
 }
@@ -179,7 +197,10 @@ export async function handleProximity(ctx: Ctx, body: Record<string, unknown>): 
   field.optNum(body, 'accuracy');
   if (!pos) throw new BadRequest('lat and lng are required');
   const { driver, trip: t, now } = ctx;
-  await ctx.store.write((tx) => recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now));
+  await ctx.store.write(async (tx) => {
+    await recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now);
+    await emitEvent(tx, 'position', { trip_id: t?.id ?? null, driver_id: driver.id });
+  });
   if (!t || t.to_lat === null || t.to_lng === null) return { ok: true, near: false };
   const km = haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng);
   return { ok: true, near: km <= ctx.settings.nearKm, distance_km: Math.round(km * ROAD_FACTOR) };

@@ -1,7 +1,9 @@
 // upload.php: photos of the e-way bill and the POD.
 import crypto from 'node:crypto';
 import type { PhotoStore } from '../store/photos';
-import { currentTrip, recordPosition, tripById } from './trips';
+import type { Db } from '../store/store';
+import { emitEvent } from './live_events';
+import { currentTrip, recordPosition, stepsOf, tripById } from './trips';
 import type { Ctx, Reply, TripRow } from '../types';
 import { BadRequest, isDate, isWireTime, iso, refuse, type Position } from '../util';
 
@@ -28,7 +30,7 @@ const photoKey = (docType: string, ext: string, now: Date) => `uploads/${iso(now
 export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStore): Promise<Reply> {
   const f = form.fields;
   const docType = f.doc_type;
-  if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE', 'doc_type must be EWAY or POD');
+  if (docType !== 'EWAY' && docType !== 'POD') return refuse('BAD_DOC_TYPE');
   const method = f.capture_method || 'PHOTO_ONLY';
   if (!['PHOTO_ONLY', 'OCR', 'MANUAL'].includes(method)) throw new BadRequest('capture_method must be PHOTO_ONLY, OCR or MANUAL');
   const lat = num(f.lat, 'lat');
@@ -36,10 +38,10 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
   const pos: Position = lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
   const capturedAt = f.captured_at || null;
   if (capturedAt !== null && !isWireTime(capturedAt)) throw new BadRequest('captured_at must be a local date-time');
-  if (form.tooBig) return refuse('TOO_BIG', 'the photo is too large');
-  if (!form.file || form.file.length === 0) return refuse('NO_FILE', 'no photo in the upload');
+  if (form.tooBig) return refuse('TOO_BIG');
+  if (!form.file || form.file.length === 0) return refuse('NO_FILE');
   const kind = sniffImage(form.file);
-  if (!kind) return refuse('BAD_IMAGE', 'the file is not a JPEG, PNG or WebP photo');
+  if (!kind) return refuse('BAD_IMAGE');
 
   const { store, driver, now } = ctx;
   let trip: TripRow | null;
@@ -47,42 +49,62 @@ export async function handleUpload(ctx: Ctx, form: UploadForm, photos: PhotoStor
   let validUpto: string | null = null;
   if (docType === 'EWAY') {
     refNo = (f.ref_no ?? '').replace(/\s+/g, '');
-    if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO', 'an e-way bill number has 12 digits');
+    if (!/^\d{12}$/.test(refNo)) return refuse('BAD_EWAY_NO');
     validUpto = f.valid_upto || null;
     if (validUpto !== null && !isDate(validUpto)) throw new BadRequest('valid_upto must be a date YYYY-MM-DD');
     trip = ctx.trip;
-    if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+    if (!trip) return refuse('NO_TRIP');
   } else {
     const pid = f.placement_id;
     if (pid !== undefined && pid !== '') {
       if (!/^\d{1,15}$/.test(pid)) throw new BadRequest('placement_id must be a number');
       trip = await store.read((db) => tripById(db, Number(pid)));
-      if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP', 'this trip is not yours');
+      if (!trip || trip.driver_id !== driver.id) return refuse('NOT_YOUR_TRIP');
     } else {
       trip = await store.read((db) => currentTrip(db, driver.id, now));
-      if (!trip) return refuse('NO_TRIP', 'no trip is assigned to you');
+      if (!trip) return refuse('NO_TRIP');
     }
-    if (trip.pod_uploaded === 1 || trip.pod_by_office === 1) return refuse('POD_DONE', 'the POD of this trip is already in');
   }
+  const tripId = trip.id;
+  // Checked before the photo is stored (a refused one is not kept), and again in the write that
+  // records it: calls at once, from any server process, record one POD.
+  const bar = await store.read((db) => uploadBar(db, docType, tripId));
+  if (bar) return bar;
 
   const key = photoKey(docType, kind.ext, now);
   try {
     await photos.put(key, form.file);
   } catch (e) {
     console.error(`upload not stored: ${(e as Error).message}`);
-    return refuse('DISK', 'the photo could not be stored');
+    return refuse('DISK');
   }
   const bytes = form.file;
   const sha = crypto.createHash('sha256').update(bytes).digest('hex');
-  const t = trip;
-  const id = await store.write(async (tx) => {
+  const done = await store.write(async (tx) => {
+    const late = await uploadBar(tx, docType, tripId);
+    if (late) return late;
     const r = await tx.insertInto('uploads').values({
-      driver_id: driver.id, trip_id: t.id, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
+      driver_id: driver.id, trip_id: tripId, doc_type: docType, capture_method: method, ref_no: refNo, valid_upto: validUpto,
       lat: pos?.lat ?? null, lng: pos?.lng ?? null, captured_at: capturedAt, received_at: iso(now), file: key, mime: kind.mime, size: bytes.length, sha256: sha,
     }).returning('id').executeTakeFirstOrThrow();
-    if (docType === 'EWAY') await tx.updateTable('trips').set({ eway_no: refNo, eway_valid_upto: validUpto }).where('id', '=', t.id).execute();
-    await recordPosition(tx, driver.id, t.id, 'UPLOAD', pos, null, now);
-    return r.id;
+    const eway = docType === 'EWAY' ? { eway_no: refNo, eway_valid_upto: validUpto } : {};
+    await tx.updateTable('trips').set((eb) => ({ ...eway, version: eb('version', '+', 1) })).where('id', '=', tripId).execute();
+    await recordPosition(tx, driver.id, tripId, 'UPLOAD', pos, null, now);
+    await emitEvent(tx, 'document', { trip_id: tripId, driver_id: driver.id, document_id: r.id, doc_type: docType });
+    return { ok: true, upload_id: r.id, doc_type: docType, placement_id: tripId };
   });
-  return { ok: true, upload_id: id, doc_type: docType, placement_id: t.id };
+  if (!done.ok) await photos.delete(key);
+  return done;
+}
+
+/**
+ * Why a photo of this kind is not taken for the trip now, or null: a cancelled trip takes none; a
+ * POD is taken once (a photo the office has not rejected is in, or the office has the paper; the
+ * database keeps one such record per trip too); an e-way bill is no use once the load is delivered.
+ */
+async function uploadBar(db: Db, docType: 'EWAY' | 'POD', tripId: number): Promise<Reply | null> {
+  const trip = await tripById(db, tripId);
+  if (!trip || trip.status === 'CANCELLED') return refuse('TRIP_CANCELLED');
+  if (docType === 'POD') return trip.pod_uploaded === 1 || trip.pod_by_office === 1 ? refuse('POD_DONE') : null;
+  return (await stepsOf(db, tripId)).has('DELIVERED') ? refuse('ALREADY_DELIVERED') : null;
 }
