@@ -100,7 +100,7 @@ export type Ctx = {
    */
   session: SessionDue | null;
   newToken?: string;
-  /** The WhatsApp sender, where a rule sends a message (not in the sync workers). */
+  /** The WhatsApp sender, where a rule sends a message (not in the call workers). */
   sender?: CodeSender;
   /** The language of what the server writes for him: the one the call names, else his own. */
   lang: Lang;

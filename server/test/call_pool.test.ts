@@ -9,7 +9,7 @@ import { handleSync } from '../src/rules/snapshot';
 import { CallPool } from '../src/http/call_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
-describe('sync worker threads', () => {
+describe('call worker threads', () => {
   let srv: TestServer;
   before(async () => (srv = await startServer({ settings: { syncWorkers: 2 } })));
   after(() => srv.close());

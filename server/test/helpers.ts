@@ -48,7 +48,7 @@ export type TestServer = {
   base: string;
   store: Store;
   settings: Settings;
-  /** The server's sync workers (null when syncs are answered on the event loop). */
+  /** The server's call workers (null when the token calls are answered on the event loop). */
   callPool: CallPool | null;
   clock: Clock;
   codes: Map<string, string>;

@@ -108,7 +108,7 @@ function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
   };
 }
 
-/** A store over a database whose schema is up to date (a sync worker's, the server's own). */
+/** A store over a database whose schema is up to date (a call worker's, the server's own). */
 export function connectStore(s: StoreSettings): Store {
   if (s.databaseUrl) {
     const kysely = postgresKysely(s.databaseUrl, Math.max(1, s.databasePool));

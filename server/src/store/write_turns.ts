@@ -1,7 +1,7 @@
 // Turns at writing a SQLite file among the threads of one process (the server's and its sync
 // workers'), taken before SQLite's own write lock. A thread that finds SQLite's lock taken polls it
 // from a busy handler that sleeps 1, 2, 5, 10 ms ... between tries, and its thread stands still
-// while it sleeps: four sync workers writing at once spent most of their time so. Here a thread
+// while it sleeps: four call workers writing at once spent most of their time so. Here a thread
 // waits without blocking its event loop and is woken the moment the lock is given up. SQLite's
 // lock still decides who writes (other processes on the file meet only that one), so a turn not
 // given back (a thread that ended while it held one) is taken over after the time SQLite itself
