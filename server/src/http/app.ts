@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { authenticate } from '../rules/auth';
+import { authenticate, bearerToken } from '../rules/auth';
 import { otpRequest, otpVerify, storedSecret } from '../rules/signin';
 import { photosFor, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
@@ -178,6 +178,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     }
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
+      // no worker is handed a call without a token of this server's shape
+      const bearer = bearerToken(req.headers.authorization);
+      if ('refusal' in bearer) return send(reply, bearer.refusal, tokenStatus(bearer.refusal), langFor(req.body.lang));
       const a = await pool.run(name, req.headers.authorization, req.body, now());
       return sendJson(reply, a.json, a.status);
     });

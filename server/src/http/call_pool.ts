@@ -37,6 +37,8 @@ export class CallPool {
   private slots: Slot[] = [];
   private seq = 0;
   private closed = false;
+  /** Calls handed to a worker since the pool started. */
+  handed = 0;
 
   constructor(private readonly settings: Settings, private readonly size: number) {}
 
@@ -60,6 +62,7 @@ export class CallPool {
         reject(e as Error);
         return;
       }
+      this.handed += 1;
       if (slot.waiting.size === 0) slot.worker.ref();
       slot.waiting.set(id, { resolve, reject });
     });

@@ -81,14 +81,27 @@ const tokensReplaced = prepared((db, p: { session: number; at: string }) =>
  * been lost); using one issues a fresh successor again. The device is compared where the request
  * describes it (sync); a token seen on another phone is refused from then on, on every endpoint.
  */
+/** This server's tokens: 32 random bytes, base64url. */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The bearer token of a header, or the refusal of one missing or not shaped as this server's
+ * tokens are: told without reading anything, so such a call is turned away before any work.
+ */
+export function bearerToken(header: string | undefined): { token: string } | { refusal: Reply } {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!m) return { refusal: refuse('NO_TOKEN') };
+  return TOKEN_SHAPE.test(m[1]) ? { token: m[1] } : { refusal: refuse('BAD_TOKEN') };
+}
+
 export async function identify(
   store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date,
 ): Promise<Identified> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!m) return { ok: false, reply: refuse('NO_TOKEN'), lang: null };
+  const bearer = bearerToken(header);
+  if ('refusal' in bearer) return { ok: false, reply: bearer.refusal, lang: null };
   // The live trip is read with the token: every token endpoint's handler is given it.
   const found = await store.read(async (db) => {
-    const row = await tokenQuery.first(db, { hash: sha256(m[1]) });
+    const row = await tokenQuery.first(db, { hash: sha256(bearer.token) });
     return row && { row, trip: await liveTrip(db, row.id) };
   });
   const nowIso = iso(now);
