@@ -3,7 +3,7 @@
 // with its own connection to the database while this thread waits; the server runs in a process
 // of its own, so nothing it holds waits for this thread meanwhile.
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
-import { startWorker } from '../server/src/http/sync_pool';
+import { startWorker } from '../server/src/http/call_pool';
 import type { Outcome } from '../server/src/office/outcome';
 import type { Settings } from '../server/src/types';
 

@@ -31,6 +31,12 @@ function defaultSyncWorkers(): number {
   return Math.min(4, os.availableParallelism() - 1);
 }
 
+/** A folder-like key prefix: 'a/b' and '/a/b/' are both 'a/b/'. */
+function keyPrefix(raw: string): string {
+  const p = raw.replace(/^\/+|\/+$/g, '');
+  return p ? `${p}/` : '';
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.PELKOR_DATA_DIR || 'data');
   const s: Settings = {
@@ -58,6 +64,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     nearKm: num(env, 'PELKOR_NEAR_KM', 25),
     kmPerDay: num(env, 'PELKOR_KM_PER_DAY', 350),
     syncWorkers: Math.floor(num(env, 'PELKOR_SYNC_WORKERS', defaultSyncWorkers())),
+    s3Bucket: env.PELKOR_S3_BUCKET || '',
+    s3Prefix: keyPrefix(env.PELKOR_S3_PREFIX || ''),
+    s3Endpoint: (env.PELKOR_S3_ENDPOINT || '').replace(/\/+$/, ''),
+    s3Region: env.PELKOR_S3_REGION || 'us-east-1',
+    s3AccessKeyId: env.PELKOR_S3_ACCESS_KEY_ID || '',
+    s3SecretAccessKey: env.PELKOR_S3_SECRET_ACCESS_KEY || '',
     officeDir: env.PELKOR_OFFICE_DIR === undefined ? path.resolve('dist/office') : env.PELKOR_OFFICE_DIR ? path.resolve(env.PELKOR_OFFICE_DIR) : '',
     mapTiles: env.PELKOR_MAP_TILES || '',
     mapAttribution: env.PELKOR_MAP_ATTRIBUTION || '',
@@ -75,6 +87,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   };
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new Error('Setting PELKOR_DATABASE_URL must be a postgres:// address');
   if (s.mapTiles && !/^https?:\/\/[^/\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(s.mapTiles)) throw new Error('Setting PELKOR_MAP_TILES must be an http(s) address with {z}, {x} and {y}');
+  if (!s.s3AccessKeyId !== !s.s3SecretAccessKey) throw new Error('Settings PELKOR_S3_ACCESS_KEY_ID and PELKOR_S3_SECRET_ACCESS_KEY go together');
+  if (s.s3Endpoint && !/^https?:\/\//.test(s.s3Endpoint)) throw new Error('Setting PELKOR_S3_ENDPOINT must be an http(s):// address');
   return s;
 }
 

@@ -46,6 +46,14 @@ export type Settings = {
   kmPerDay: number;
   /** Worker threads that build sync replies; 0 builds them on the server's own thread. */
   syncWorkers: number;
+  /** Photos in this S3-compatible bucket ('' keeps them in the data folder), under the key prefix, at the endpoint ('' = AWS). */
+  s3Bucket: string;
+  s3Prefix: string;
+  s3Endpoint: string;
+  s3Region: string;
+  /** Access key; '' takes the SDK's own (environment, instance role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
   /** The office console: where its built files are ('' = none), map tiles, and how long a quiet session lasts. */
   officeDir: string;
   mapTiles: string;
@@ -73,6 +81,9 @@ export type Trip = Selectable<Database['trips']>;
 /** A trip read with its LR number (null until the LR is on record) and whether a POD photo is in (1). */
 export type TripRow = Trip & { lr_no: string | null; pod_uploaded: number };
 
+/** What a call must still change of its session: its last-seen time, and its token when due for replacement. */
+export type SessionDue = { sessionId: number; rotate: boolean };
+
 /** What a handler or a snapshot section knows about the caller. */
 export type Ctx = {
   store: Store;
@@ -82,7 +93,14 @@ export type Ctx = {
   /** The driver's live trip, if any. */
   trip: TripRow | null;
   now: Date;
-  /** The WhatsApp sender, where a rule sends a message (not in the sync workers). */
+  /**
+   * What is due of the caller's session, kept after the handler in a write of its own. A handler
+   * that writes anyway may keep it in its own write (keepSession) and then set `session` to null
+   * and `newToken` to the successor token that gave, if any.
+   */
+  session: SessionDue | null;
+  newToken?: string;
+  /** The WhatsApp sender, where a rule sends a message (not in the call workers). */
   sender?: CodeSender;
   /** The language of what the server writes for him: the one the call names, else his own. */
   lang: Lang;

@@ -82,6 +82,20 @@ describe('bodies nested deep', () => {
     assert.equal(sixteen.body.ok, true, '16 levels are taken');
   });
 
+  test('a call without a token, or with one not of this server\'s shape, is refused before a worker is handed it', async () => {
+    const pool = srv.callPool!;
+    const before = pool.handed;
+    for (const ep of ['sync', 'ping', 'step', 'lr_create']) {
+      for (const [auth, code] of [[undefined, 'NO_TOKEN'], ['Bearer', 'NO_TOKEN'], ['Bearer short', 'BAD_TOKEN'], [`Bearer ${'x'.repeat(44)}`, 'BAD_TOKEN'], [`Bearer ${'%'.repeat(43)}`, 'BAD_TOKEN']]) {
+        const r = await fetch(`${srv.base}/${ep}.php`, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(syncBody()) });
+        assert.deepEqual([r.status, (await r.json()).code], [401, code], `${ep} ${auth}`);
+      }
+    }
+    assert.equal(pool.handed, before, 'no worker was handed any of them');
+    assert.equal((await srv.post('sync.php', syncBody(), token)).body.ok, true);
+    assert.equal(pool.handed, before + 1, 'a token of the right shape goes to a worker');
+  });
+
   test('20,000 of them: each refused, nothing kept in memory, nothing in the log', async () => {
     const bodies = [nested(3000), nested(3000, '[', ']')];
     const before = heapAfterGc();
@@ -95,7 +109,7 @@ describe('bodies nested deep', () => {
     });
     const grown = heapAfterGc() - before;
     assert.ok(grown < 32 * 1024 * 1024, `the heap grew by ${Math.round(grown / 1024 / 1024)} MB`);
-    assert.equal(srv.syncPool?.pending, 0, 'no call waits in the worker pool');
+    assert.equal(srv.callPool?.pending, 0, 'no call waits in the worker pool');
     assert.doesNotMatch(log, /\bat\s+\S+\s+\(|Error/, 'no stack trace, no error');
   });
 });

@@ -17,8 +17,8 @@ export type FreshDatabase = { engine: Engine; databaseUrl: string; dbPath: strin
 export const TEST_POSTGRES = process.env.PELKOR_TEST_DATABASE_URL ?? '';
 export const TEST_ENGINE: Engine = TEST_POSTGRES ? 'postgres' : 'sqlite';
 
-async function adminQuery(text: string): Promise<void> {
-  const c = new pg.Client({ connectionString: TEST_POSTGRES });
+async function adminQuery(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
     await c.query(text);
@@ -30,10 +30,11 @@ async function adminQuery(text: string): Promise<void> {
 /** The address of `schema` in the test cluster: its connections find their tables there. */
 const inSchema = (url: string, schema: string) => `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
 
-export async function freshDatabase(dir: string): Promise<FreshDatabase> {
+/** `cluster` names another PostgreSQL database than the run's; '' gives a SQLite file whatever the run. */
+export async function freshDatabase(dir: string, cluster = TEST_POSTGRES): Promise<FreshDatabase> {
   const dbPath = path.join(dir, 'pelkor.db');
-  if (!TEST_POSTGRES) return { engine: 'sqlite', databaseUrl: '', dbPath, drop: async () => {} };
+  if (!cluster) return { engine: 'sqlite', databaseUrl: '', dbPath, drop: async () => {} };
   const schema = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
-  await adminQuery(`CREATE SCHEMA ${schema}`);
-  return { engine: 'postgres', databaseUrl: inSchema(TEST_POSTGRES, schema), dbPath, drop: () => adminQuery(`DROP SCHEMA ${schema} CASCADE`) };
+  await adminQuery(cluster, `CREATE SCHEMA ${schema}`);
+  return { engine: 'postgres', databaseUrl: inSchema(cluster, schema), dbPath, drop: () => adminQuery(cluster, `DROP SCHEMA ${schema} CASCADE`) };
 }

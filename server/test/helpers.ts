@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RawBuilder } from 'kysely';
 import { buildApp } from '../src/http/app';
-import type { SyncPool } from '../src/http/sync_pool';
+import type { CallPool } from '../src/http/call_pool';
 import { runOffice } from '../src/office/commands';
 import { addDriver, addTrip, addVehicle, assignTrip } from '../src/office/office';
 import { SYSTEM } from '../src/office/audit';
@@ -48,8 +48,8 @@ export type TestServer = {
   base: string;
   store: Store;
   settings: Settings;
-  /** The server's sync workers (null when syncs are answered on the event loop). */
-  syncPool: SyncPool | null;
+  /** The server's call workers (null when the token calls are answered on the event loop). */
+  callPool: CallPool | null;
   clock: Clock;
   codes: Map<string, string>;
   /** POST a JSON body (an object is encoded; a string is sent as it stands, as application/json unless `type` says otherwise). */
@@ -97,13 +97,13 @@ export async function startServer(
   const sender: CodeSender =
     typeof opts.sender === 'function' ? opts.sender(settings) : (opts.sender ?? { send: async (mobile, code) => void codes.set(mobile, code), notify: opts.notify });
   const store = await openStore(settings);
-  const { app, syncPool } = await buildApp({ settings, store, sender, now: clock.now });
+  const { app, callPool } = await buildApp({ settings, store, sender, now: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const base = `${url}/modules/app`;
   return {
-    url, base, store, settings, syncPool, clock, codes,
+    url, base, store, settings, callPool, clock, codes,
     async post(endpoint, body, token, type) {
       const headers: Record<string, string> = { 'content-type': type ?? 'application/json; charset=utf-8' };
       if (token) headers.authorization = `Bearer ${token}`;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEVICE, JPEG, secondServer, seedDriver, startServer, stepsUpTo, syncBody, type SecondServer, type TestServer } from './helpers';
+import { DEVICE, JPEG, secondServer, seedDriver, signIn, startServer, stepsUpTo, syncBody, type SecondServer, type TestServer } from './helpers';
 
 describe('two server processes on one database', () => {
   let srv: TestServer;
@@ -46,6 +46,22 @@ describe('two server processes on one database', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i, 'step.php', body, me.token)));
     assert.deepEqual(codes(replies), ['ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ALREADY_DONE', 'ok']);
     assert.deepEqual(await srv.query(sql`SELECT code FROM steps WHERE trip_id = ${me.tripId}`), [{ code: 'REPORTED' }]);
+  });
+
+  test('an LR and a step retried from both phones of one driver, on both processes: each recorded once', async () => {
+    const me = await seedDriver(srv);
+    const second = await signIn(srv, me.mobile);
+    assert.equal(second.body.ok, true);
+    const phones = [me.token, second.body.token as string];
+    // Call i goes to server i % 2 from phone (i >> 1) % 2: every pairing, all at once.
+    const fromBoth = (endpoint: string, body: unknown) => Promise.all(Array.from({ length: 8 }, (_, i) => call(i, endpoint, body, phones[(i >> 1) % 2])));
+    const lrs = await fromBoth('lr_create.php', { lr_no: `${70000 + me.driverId}`, lr_date: null, capture_method: 'MANUAL', lat: null, lng: null });
+    assert.deepEqual(new Set(lrs.map((r) => `${r.ok} ${r.lr_id}`)).size, 1, JSON.stringify(lrs));
+    assert.equal(lrs[0].ok, true);
+    const steps = await fromBoth('step.php', { step: 'REPORTED', lat: null, lng: null, tapped_at: '2026-12-20T09:00:00.000' });
+    assert.deepEqual(codes(steps), [...Array(7).fill('ALREADY_DONE'), 'ok']);
+    assert.deepEqual(await srv.query(sql`SELECT code FROM steps WHERE trip_id = ${me.tripId}`), [{ code: 'REPORTED' }]);
+    assert.deepEqual(await srv.query(sql`SELECT count(*) AS n FROM lrs WHERE trip_id = ${me.tripId}`), [{ n: 1 }]);
   });
 
   test('code requests at once: three go out in the window, one code stays valid', async () => {

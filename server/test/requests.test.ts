@@ -426,7 +426,18 @@ describe('raises at the same time', () => {
       ...Array.from({ length: 6 }, () => raise(srv, me.token, type)),
       ...Array.from({ length: 6 }, () => request(srv, me.token, { type }, other.base)),
     ];
-    const replies = await Promise.all([...fire('DIESEL'), ...fire('ADVANCE')]);
+    const quoteOn = (type: string, base?: string) => request(srv, me.token, { type, mode: 'quote', lat: null, lng: null }, base).then((r) => r.body as Record<string, unknown>);
+    const ask = (type: string) => Array.from({ length: 6 }, (_, i) => quoteOn(type, i % 2 ? other.base : undefined).then((q) => ({ type, q })));
+    const quotedBefore: Record<string, unknown> = { DIESEL: await quoteOn('DIESEL'), ADVANCE: await quoteOn('ADVANCE') };
+    const [replies, quotes] = await Promise.all([Promise.all([...fire('DIESEL'), ...fire('ADVANCE')]), Promise.all([...ask('DIESEL'), ...ask('ADVANCE')])]);
+    // A quote during the race saw the budget before the raise or after it, never a state between;
+    // after it, both processes quote alike.
+    for (const type of ['DIESEL', 'ADVANCE']) {
+      const after = await quoteOn(type);
+      assert.deepEqual(await quoteOn(type, other.base), after);
+      assert.notDeepEqual(after, quotedBefore[type]);
+      for (const { q } of quotes.filter((x) => x.type === type)) assert.ok([quotedBefore[type], after].some((w) => JSON.stringify(w) === JSON.stringify(q)), JSON.stringify(q));
+    }
     const granted = replies.filter((r) => r.body.ok === true);
     assert.equal(granted.length, 2, 'one raise per head goes through');
     assert.ok(replies.every((r) => r.body.ok === true || r.body.code === 'COOLOFF' || r.body.code === 'EXHAUSTED'), JSON.stringify(replies.map((r) => r.body.code)));

@@ -6,18 +6,16 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { authenticate } from '../rules/auth';
+import { authenticate, bearerToken } from '../rules/auth';
 import { otpRequest, otpVerify, storedSecret } from '../rules/signin';
-import { diskPhotos, type PhotoStore } from '../store/photos';
+import { photosFor, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
-import { answerWithToken, checkToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
-import { handleRequest } from '../rules/requests';
+import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
 import { senderFor, type CodeSender } from '../rules/sender';
-import { handleSync } from '../rules/snapshot';
-import { SyncPool } from './sync_pool';
+import { CallPool } from './call_pool';
+import { TOKEN_CALLS } from './token_calls';
 import { consolePage, registerOffice } from './office_api';
 import { LiveFeed } from './office_live';
-import { handleLrCreate, handlePing, handleProximity, handleStep } from '../rules/trips';
 import type { Reply, Settings } from '../types';
 import { handleUpload, type UploadForm } from '../rules/uploads';
 import { badRequest, langFor, worded, type Lang } from '../rules/texts';
@@ -27,7 +25,7 @@ export type AppOptions = {
   settings: Settings;
   /** An open store, closed by its owner; opened from the settings (and closed with the app) when not given. */
   store?: Store;
-  /** Where photos go; the data folder when not given. */
+  /** Where photos go; when not given, the settings' bucket or else their data folder. */
   photos?: PhotoStore;
   sender?: CodeSender;
   /** The server's clock (tests set it). */
@@ -35,8 +33,8 @@ export type AppOptions = {
   logger?: boolean;
 };
 
-/** The server; `syncPool` is null when syncs are answered on the event loop. */
-export type App = { app: FastifyInstance; store: Store; settings: Settings; syncPool: SyncPool | null };
+/** The server; `callPool` is null when the token calls are answered on the event loop. */
+export type App = { app: FastifyInstance; store: Store; settings: Settings; callPool: CallPool | null };
 
 const BASE = '/modules/app';
 
@@ -78,7 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
   const sender = opts.sender ?? senderFor(settings);
   const store = opts.store ?? (await openStore(settings));
-  const photos = opts.photos ?? diskPhotos(settings.dataDir);
+  const photos = opts.photos ?? (await photosFor(settings));
   const now = opts.now ?? (() => new Date());
   // Every process on the database must hash codes with the same key.
   if (!settings.secret) settings.secret = await storedSecret(store);
@@ -90,7 +88,23 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: checkEvery(settings) },
   });
   if (!opts.store) app.addHook('onClose', () => store.close());
+  if (!opts.photos) app.addHook('onClose', async () => photos.close?.());
 
+  // A stopping server ends each connection after the answer on it, so the stop waits for no
+  // idle keep-alive connection (the client opens a new one, refused or sent to another process).
+  let closing = false;
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    closing = true;
+    sweep = setInterval(() => app.server.closeIdleConnections(), 200);
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  // Nothing is answered from a write that is not yet on disk (store.settled).
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
+    await store.settled();
+  });
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
   acceptFlatJson(app);
   await app.register(multipart, {
@@ -138,40 +152,36 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     });
   }
 
-  function withToken(name: string, handler: Handler, opts2: { device?: boolean } = {}) {
+  function withToken(name: string, handler: Handler, device: boolean) {
     app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
-      const a = await answerWithToken(store, settings, handler, opts2.device === true, req.headers.authorization, req.body, now(), sender);
+      const a = await answerWithToken(store, settings, handler, device, req.headers.authorization, req.body, now(), sender);
       return send(reply, a.reply, a.status);
     });
   }
 
-  // The sync is answered by the worker pool when there is one (an in-memory database has none:
-  // other threads cannot see it).
-  // The token is checked here, before anything is handed to a worker.
+  // The token calls with JSON bodies are answered by the call pool when there is one (an
+  // in-memory database has none: other threads cannot see it).
   const workers = !settings.databaseUrl && settings.dbPath === ':memory:' ? 0 : settings.syncWorkers;
-  const syncPool = workers > 0 ? new SyncPool(settings, workers) : null;
-  if (syncPool) {
-    const pool = syncPool;
-    app.addHook('onClose', () => pool.close());
-    app.post(`${BASE}/sync.php`, async (req: FastifyRequest, reply) => {
+  const pool = workers > 0 ? new CallPool(settings, workers) : null;
+  if (pool) app.addHook('onClose', () => pool.close());
+  for (const [name, { handler, device, sends }] of Object.entries(TOKEN_CALLS)) {
+    if (!pool || sends) {
+      withToken(name, handler, device);
+      continue;
+    }
+    app.post(`${BASE}/${name}.php`, async (req: FastifyRequest, reply) => {
       if (!isObject(req.body)) return send(reply, notAnObject(), 400);
-      const at = now();
-      // The live trip is the worker's to read: on the event loop the token alone is looked up.
-      const check = await checkToken(store, settings, true, req.headers.authorization, req.body, at, false);
-      if (!check.ok) return send(reply, check.answer.reply, check.answer.status);
-      const a = await pool.run(check.caller, check.newToken, req.body, at);
+      // no worker is handed a call without a token of this server's shape
+      const bearer = bearerToken(req.headers.authorization);
+      if ('refusal' in bearer) return send(reply, bearer.refusal, tokenStatus(bearer.refusal), langFor(req.body.lang));
+      const a = await pool.run(name, req.headers.authorization, req.body, now());
       return sendJson(reply, a.json, a.status);
     });
-  } else withToken('sync', handleSync, { device: true });
+  }
 
   open('otp_request', (b, at, address) => otpRequest(store, settings, sender, b, at, address));
   open('otp_verify', (b, at, address) => otpVerify(store, settings, b, at, address));
-  withToken('ping', handlePing);
-  withToken('proximity', handleProximity);
-  withToken('step', handleStep);
-  withToken('lr_create', handleLrCreate);
-  withToken('request', handleRequest);
 
   app.post(`${BASE}/upload.php`, async (req, reply) => {
     const at = now();
@@ -203,5 +213,5 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return answer(reply, () => handleUpload(ctx, form, photos), lang, auth.newToken);
   });
 
-  return { app, store, settings, syncPool };
+  return { app, store, settings, callPool: pool };
 }

@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const store = await openStore(settings);
   try {
     const out = await runOffice(store, settings, process.argv.slice(2));
+    await store.settled();
     if (out.ok) console.log(JSON.stringify(out.value, null, 2));
     else {
       console.error(`error: ${out.message}`);

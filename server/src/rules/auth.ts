@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { prepared } from '../store/prepared';
 import type { Db, Store } from '../store/store';
 import { liveTrip } from './trips';
-import type { Driver, Reply, Settings, TripRow, Vehicle } from '../types';
+import type { Driver, Reply, SessionDue, Settings, TripRow, Vehicle } from '../types';
 import { field, iso, refuse } from '../util';
 
 const sha256 = (s: string) => crypto.hash('sha256', s, 'hex');
@@ -44,27 +44,70 @@ export type Caller = { driver: Driver; vehicle: Vehicle | null; trip: TripRow | 
 /** A refusal of the token carries the language kept for the driver, when the token names one. */
 export type Auth = ({ ok: true; sessionId: number; newToken?: string } & Caller) | { ok: false; reply: Reply; lang: string | null };
 
+export type Identified = ({ ok: true; sessionId: number; due: SessionDue | null } & Caller) | { ok: false; reply: Reply; lang: string | null };
+
 /**
- * Checks the bearer token of a request. A token replaced by rotation is still taken for the grace
- * period (the reply that carried its successor may have been lost); using one issues a fresh
- * successor again. The device is compared where the request describes it (sync); a token seen on
- * another phone is refused from then on, on every endpoint.
+ * Checks the bearer token of a request and keeps what is due of the session (keepSession) in a
+ * write of its own; its successor token, when one was issued, rides on the reply.
  */
-export async function authenticate(
-  store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date, withTrip = true,
-): Promise<Auth> {
+export async function authenticate(store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date): Promise<Auth> {
+  const who = await identify(store, s, header, body, now);
+  if (!who.ok) return who;
+  const { due, ...caller } = who;
+  const newToken = due ? await store.write((tx) => keepSession(tx, due, now)) : undefined;
+  return { ...caller, newToken };
+}
+
+/**
+ * The session's last-seen time and, when due, its token replaced: in the caller's write, so that
+ * a call that writes anyway (a sync keeping its position) commits it with its own changes. The
+ * successor token, when one was issued.
+ */
+export async function keepSession(tx: Db, due: SessionDue, now: Date): Promise<string | undefined> {
+  const at = iso(now);
+  await seenNow.run(tx, { session: due.sessionId, at });
+  if (!due.rotate) return undefined;
+  await tokensReplaced.run(tx, { session: due.sessionId, at });
+  return newToken(tx, due.sessionId, now);
+}
+
+const seenNow = prepared((db, p: { session: number; at: string }) => db.updateTable('sessions').set({ last_seen_at: p.at }).where('id', '=', p.session));
+const tokensReplaced = prepared((db, p: { session: number; at: string }) =>
+  db.updateTable('tokens').set({ superseded_at: p.at }).where('session_id', '=', p.session).where('superseded_at', 'is', null));
+
+/**
+ * Checks the bearer token of a request, and says what is due of its session. A token replaced by
+ * rotation is still taken for the grace period (the reply that carried its successor may have
+ * been lost); using one issues a fresh successor again. The device is compared where the request
+ * describes it (sync); a token seen on another phone is refused from then on, on every endpoint.
+ */
+/** This server's tokens: 32 random bytes, base64url. */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The bearer token of a header, or the refusal of one missing or not shaped as this server's
+ * tokens are: told without reading anything, so such a call is turned away before any work.
+ */
+export function bearerToken(header: string | undefined): { token: string } | { refusal: Reply } {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!m) return { ok: false, reply: refuse('NO_TOKEN'), lang: null };
-  // The live trip is read with the token (unless the caller reads it itself): every token
-  // endpoint's handler is given it.
+  if (!m) return { refusal: refuse('NO_TOKEN') };
+  return TOKEN_SHAPE.test(m[1]) ? { token: m[1] } : { refusal: refuse('BAD_TOKEN') };
+}
+
+export async function identify(
+  store: Store, s: Settings, header: string | undefined, body: Record<string, unknown> | null, now: Date,
+): Promise<Identified> {
+  const bearer = bearerToken(header);
+  if ('refusal' in bearer) return { ok: false, reply: bearer.refusal, lang: null };
+  // The live trip is read with the token: every token endpoint's handler is given it.
   const found = await store.read(async (db) => {
-    const row = await tokenQuery.first(db, { hash: sha256(m[1]) });
-    return row && { row, trip: withTrip ? await liveTrip(db, row.id) : null };
+    const row = await tokenQuery.first(db, { hash: sha256(bearer.token) });
+    return row && { row, trip: await liveTrip(db, row.id) };
   });
   const nowIso = iso(now);
   if (!found) return { ok: false, reply: refuse('BAD_TOKEN'), lang: null };
   const { row } = found;
-  const no = (reply: Reply): Auth => ({ ok: false, reply, lang: row.lang });
+  const no = (reply: Reply): Identified => ({ ok: false, reply, lang: row.lang });
   if (row.superseded_at && Date.parse(row.superseded_at) + s.tokenGraceHours * 3_600_000 < now.getTime())
     return no(refuse('BAD_TOKEN'));
   if (row.revoked_at) return no(refuse('REVOKED'));
@@ -84,15 +127,8 @@ export async function authenticate(
   if (bar) return no(bar);
   const rotate = superseded_at !== null || Date.parse(issued_at) + s.tokenRotateHours * 3_600_000 <= now.getTime();
   const seenStale = !last_seen_at || Date.parse(last_seen_at) + 5 * 60_000 < now.getTime();
-  const trip = found.trip;
-  if (!rotate && !seenStale) return { ok: true, driver, vehicle, trip, sessionId };
-  const fresh = await store.write(async (tx) => {
-    await tx.updateTable('sessions').set({ last_seen_at: nowIso }).where('id', '=', sessionId).execute();
-    if (!rotate) return undefined;
-    await tx.updateTable('tokens').set({ superseded_at: nowIso }).where('session_id', '=', sessionId).where('superseded_at', 'is', null).execute();
-    return newToken(tx, sessionId, now);
-  });
-  return { ok: true, driver, vehicle, trip, sessionId, newToken: fresh };
+  const due = rotate || seenStale ? { sessionId, rotate } : null;
+  return { ok: true, driver, vehicle, trip: found.trip, sessionId, due };
 }
 
 /** Signs every phone of a driver out; the number of sessions ended. */

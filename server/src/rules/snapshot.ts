@@ -1,10 +1,10 @@
 // sync.php: the whole picture of the driver's work that the app shows.
 import { alertsSection } from './alerts';
-import { emitEvent } from './live_events';
+import { keepSession } from './auth';
 import { moneySections } from './money';
 import { requestsSection } from './requests';
 import { isLang } from './texts';
-import { currentTrip, podTripsSection, recordPosition, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
+import { currentTrip, keepSyncPosition, podTripsSection, stepsOf, syncPositionDue, tripSections, type StepCode, type StepRow } from './trips';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Reply } from '../types';
@@ -32,19 +32,19 @@ export async function updateSection(db: Db, appVersion: string | null): Promise<
   return out;
 }
 
-/** The sync's own writes: its position when due and the app's language. */
+/** The sync's own writes, in one: its position when due, the app's language, and what is due of the session. */
 async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: string | null): Promise<void> {
-  const { driver, now } = ctx;
+  const { driver, now, session } = ctx;
   const newLang = lang !== null && lang !== driver.lang;
-  if (!due && !newLang) return;
-  await ctx.store.write(async (tx) => {
+  if (!due && !newLang && !session) return;
+  const token = await ctx.store.write(async (tx) => {
     // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-    if (due && (await syncPositionDue(tx, driver.id, now))) {
-      await recordPosition(tx, driver.id, ctx.trip?.id ?? null, 'SYNC', pos, null, now);
-      await emitEvent(tx, 'position', { trip_id: ctx.trip?.id ?? null, driver_id: driver.id });
-    }
+    if (due) await keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now);
     if (newLang) await tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute();
+    return session ? keepSession(tx, session, now) : undefined;
   });
+  ctx.session = null;
+  ctx.newToken = token;
 }
 
 export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
@@ -58,7 +58,7 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   // the picture as if it were in already.
   let due = false;
   const reply = await ctx.store.read(async (db): Promise<Reply> => {
-    due = pos !== null && (await syncPositionDue(db, driver.id, now));
+    due = pos !== null && syncPositionDue(driver, now);
     const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
     const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
     const t = await tripSections(db, ctx, pos, current, done);

@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../store/schema';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
-import type { Ctx, Reply, TripRow } from '../types';
+import type { Ctx, Driver, Reply, TripRow } from '../types';
 import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
 import type { Position } from '../util';
 import { emitEvent } from './live_events';
@@ -76,13 +76,22 @@ export async function recordPosition(tx: Db, driverId: number, tripId: number | 
   await insertPosition.run(tx, { driver: driverId, trip: tripId, kind, lat: pos.lat, lng: pos.lng, fixAt, at: iso(now) });
 }
 
-const lastSyncAt = prepared((db, p: { driver: number }) =>
-  db.selectFrom('positions').select((eb) => eb.fn.max('received_at').as('at')).where('driver_id', '=', p.driver).where('kind', '=', 'SYNC'));
+const sinceMinute = (now: Date) => iso(new Date(now.getTime() - SYNC_POSITION_EVERY_MS));
 
-/** Whether the sync's position is due: none kept for the driver in the last minute. */
-export async function syncPositionDue(db: Db, driverId: number, now: Date): Promise<boolean> {
-  const last = (await lastSyncAt.first(db, { driver: driverId }))?.at ?? null;
-  return last === null || Date.parse(last) + SYNC_POSITION_EVERY_MS <= now.getTime();
+/** Whether the sync's position is due for the driver as read with the token: none kept in the last minute. */
+export function syncPositionDue(driver: Driver, now: Date): boolean {
+  return driver.sync_position_at === null || driver.sync_position_at <= sinceMinute(now);
+}
+
+const claimSyncPosition = prepared((db, p: { driver: number; at: string; since: string }) =>
+  db.updateTable('drivers').set({ sync_position_at: p.at })
+    .where('id', '=', p.driver).where((eb) => eb.or([eb('sync_position_at', 'is', null), eb('sync_position_at', '<=', p.since)])));
+
+/** Keeps the sync's position, in the caller's write, unless one was kept in the last minute (by any call). */
+export async function keepSyncPosition(tx: Db, driverId: number, tripId: number | null, pos: Position, now: Date): Promise<void> {
+  if (!pos || (await claimSyncPosition.run(tx, { driver: driverId, at: iso(now), since: sinceMinute(now) })) === 0) return;
+  await recordPosition(tx, driverId, tripId, 'SYNC', pos, null, now);
+  await emitEvent(tx, 'position', { trip_id: tripId, driver_id: driverId });
 }
 
 // ---- step.php ----

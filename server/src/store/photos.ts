@@ -1,7 +1,8 @@
 // Where photos are kept, behind one small interface: by key (a relative path the server makes,
-// such as uploads/2026-12/pod-<uuid>.jpg). Today the data folder; object storage can take its place.
+// such as uploads/2026-12/pod-<uuid>.jpg). The data folder, or an S3-compatible bucket when one is set.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Settings } from '../types';
 
 export type PhotoStore = {
   /** Stores the bytes; on disk before the promise resolves. */
@@ -9,7 +10,16 @@ export type PhotoStore = {
   /** The bytes, or null when there is no such photo. */
   get(key: string): Promise<Buffer | null>;
   delete(key: string): Promise<void>;
+  /** Lets go of its connections. */
+  close?(): void;
 };
+
+/** The bucket of the settings, else their data folder. The S3 client loads only when a bucket is set. */
+export async function photosFor(s: Settings): Promise<PhotoStore> {
+  if (!s.s3Bucket) return diskPhotos(s.dataDir);
+  const { s3Photos } = await import('./s3_photos');
+  return s3Photos(s);
+}
 
 async function fsyncPath(p: string, flags: string): Promise<void> {
   const h = await fs.promises.open(p, flags);

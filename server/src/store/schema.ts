@@ -11,7 +11,7 @@ export type Database = {
   vehicles: { id: Id; number: string; adblue: Generated<Flag>; model: string | null; created_at: string; version: Generated<number> };
   drivers: {
     id: Id; mobile: string; name: string; lang: Generated<string>; app_enabled: Generated<Flag>; active: Generated<Flag>;
-    vehicle_id: number | null; position_asked_at: string | null; created_at: string; version: Generated<number>;
+    vehicle_id: number | null; position_asked_at: string | null; created_at: string; version: Generated<number>; sync_position_at: string | null;
   };
   trips: {
     id: Id; driver_id: number | null; vehicle_id: number | null; status: Generated<string>;

@@ -3,7 +3,8 @@
 // than most of our queries take to run; this one keeps the prepared statements of its connection
 // and builds rows in JS from raw rows. Writes take the write lock when they begin (BEGIN
 // IMMEDIATE), so the checks of a write and the write itself are one step against every other
-// connection: the sync workers, the office tool, other server processes on the same file.
+// connection: the call workers, the office tool, other server processes on the same file. Writes
+// are grouped into shared commits (write_batch.ts); when a commit is on disk is wal_flush.ts's part.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -20,13 +21,14 @@ export function makeSqliteFolder(file: string): void {
 }
 
 /**
- * Opens the file (made when missing). WAL with synchronous=FULL: a commit is on disk before the
- * reply that acknowledges it, so an acknowledged step survives a crash or a power cut.
+ * Opens the file (made when missing). WAL with synchronous=NORMAL: a commit appends to the log
+ * without waiting for the disk; the store answers a write once a flush of the log has covered it
+ * (wal_flush.ts), so an acknowledged step survives a crash or a power cut.
  */
 export function openSqliteFile(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -17,6 +17,9 @@ import { migrate } from './migrate';
 import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
 import type { Database } from './schema';
 import { isSqliteUniqueViolation, makeSqliteFolder, openSqliteFile, sqliteKysely } from './sqlite';
+import { flusherFor, walFlush } from './wal_flush';
+import { groupedWrites } from './write_batch';
+import { turnsFor } from './write_turns';
 
 /** A connection or a transaction: what rules run their queries on. */
 export type Db = Kysely<Database>;
@@ -26,17 +29,49 @@ export type Store = {
   readonly engine: Engine;
   read<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   write<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Resolves once everything read through this store so far is durable: a caller waits for it
+   * before it answers from what it read (the HTTP replies and the call workers do).
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 };
 
-/** Where the data lives: a PostgreSQL address, else a SQLite file. */
-export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number };
+/**
+ * Where the data lives: a PostgreSQL address, else a SQLite file. A worker thread is also given
+ * the memory in which its process shares the file's write turns and flushes (`sqliteShared`).
+ */
+export type StoreSettings = { databaseUrl: string; dbPath: string; databasePool: number; sqliteShared?: SqliteShared };
 
-const MAX_ATTEMPTS = 10;
-const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** attempt)));
+/** What the threads of a process share of a SQLite file: turns at writing it, and its flushes. */
+export type SqliteShared = { writeTurns: SharedArrayBuffer; walFlush: SharedArrayBuffer };
 
-function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolean): Store {
-  async function run<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+/** The memory to hand a worker thread that will open the same SQLite file. */
+export const sqliteSharedOf = (file: string): SqliteShared => ({ writeTurns: turnsFor(file).shared, walFlush: flusherFor(file).shared });
+
+/**
+ * A transaction that a concurrent one got in the way of runs again, after a random pause that
+ * grows with each attempt, for as long as SQLite would wait for its lock. Under heavy load
+ * PostgreSQL also reports conflicts that were none (its locks cover whole index pages), and ten
+ * attempts were not always enough.
+ */
+const RETRY_MS = 5000;
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)));
+
+/** How an engine differs under the store: what failures to run again, and when what was read or written is durable. */
+type EngineParts = {
+  retryable: (e: unknown) => boolean;
+  /** After each read. */
+  read?: () => void;
+  settled: () => Promise<void>;
+  close: () => Promise<void>;
+  /** Writes in commits of their own unless the engine groups them (SQLite: write_batch.ts). */
+  write?: <T>(fn: (tx: Db) => Promise<T>) => Promise<T>;
+};
+
+function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
+  async function attempt<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
+    const until = Date.now() + RETRY_MS;
     for (let attempt = 1; ; attempt++) {
       const begin = writes
         ? kysely.transaction().setIsolationLevel('serializable')
@@ -44,23 +79,49 @@ function storeOver(engine: Engine, kysely: Db, retryable: (e: unknown) => boolea
       try {
         return await begin.execute(fn);
       } catch (e) {
-        if (attempt >= MAX_ATTEMPTS || !retryable(e)) throw e;
+        if (Date.now() >= until || !how.retryable(e)) throw e;
         await pause(attempt);
       }
     }
   }
   return {
     engine,
-    read: (fn) => run(false, fn),
-    write: (fn) => run(true, fn),
-    close: () => kysely.destroy(),
+    read: async (fn) => {
+      const out = await attempt(false, fn);
+      how.read?.();
+      return out;
+    },
+    write: async (fn) => {
+      try {
+        return await (how.write ? how.write(fn) : attempt(true, fn));
+      } catch (e) {
+        // A write refused or failed has read what it was refused on.
+        how.read?.();
+        throw e;
+      }
+    },
+    settled: how.settled,
+    close: async () => {
+      await how.close();
+      await kysely.destroy();
+    },
   };
 }
 
-/** A store over a database whose schema is up to date (a sync worker's, the server's own). */
+/** A store over a database whose schema is up to date (a call worker's, the server's own). */
 export function connectStore(s: StoreSettings): Store {
-  if (s.databaseUrl) return storeOver('postgres', postgresKysely(s.databaseUrl, Math.max(1, s.databasePool)), isPostgresRetryable);
-  return storeOver('sqlite', sqliteKysely(openSqliteFile(s.dbPath)), () => false);
+  if (s.databaseUrl) {
+    const kysely = postgresKysely(s.databaseUrl, Math.max(1, s.databasePool));
+    // PostgreSQL makes a commit durable before it is seen or answered.
+    return storeOver('postgres', kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: async () => {} });
+  }
+  const db = openSqliteFile(s.dbPath);
+  // An in-memory database has no log to flush: it does not outlive the process anyway.
+  const none = async () => {};
+  const flush = s.dbPath === ':memory:' ? { read: () => {}, committed: none, settled: none, close: none } : walFlush(db, s.dbPath, s.sqliteShared?.walFlush);
+  const kysely = sqliteKysely(db);
+  const write = groupedWrites(kysely, turnsFor(s.dbPath, s.sqliteShared?.writeTurns), () => db.inTransaction, flush.committed);
+  return storeOver('sqlite', kysely, { retryable: () => false, read: flush.read, settled: flush.settled, close: flush.close, write });
 }
 
 /** Opens the database (a SQLite file is made when missing) and brings its schema up to date. */

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { answerWithToken, checkToken } from '../src/http/endpoint';
+import { answerWithToken } from '../src/http/endpoint';
 import { handleSync } from '../src/rules/snapshot';
-import { SyncPool } from '../src/http/sync_pool';
+import { CallPool } from '../src/http/call_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
 
-describe('sync worker threads', () => {
+describe('call worker threads', () => {
   let srv: TestServer;
   before(async () => (srv = await startServer({ settings: { syncWorkers: 2 } })));
   after(() => srv.close());
@@ -40,21 +40,13 @@ describe('sync worker threads', () => {
     }
   });
 
-  /** The caller a token check finds for a token, as the pool is handed it. */
-  const callerOf = async (token: string) => {
-    const check = await checkToken(srv.store, srv.settings, true, `Bearer ${token}`, syncBody(), srv.clock.now());
-    assert.ok(check.ok);
-    return check.caller;
-  };
-
   test('a worker that cannot open the database fails its calls instead of leaving them waiting', async () => {
-    const caller = await callerOf((await seedDriver(srv)).token);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-pool-'));
     // A SQLite file in a folder that does not exist, whatever the engine of the run: the pool's own failure is under test.
-    const pool = new SyncPool({ ...srv.settings, databaseUrl: '', dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
+    const pool = new CallPool({ ...srv.settings, databaseUrl: '', dbPath: path.join(dir, 'missing', 'pelkor.db') }, 1);
     try {
-      await assert.rejects(pool.run(caller, undefined, syncBody(), new Date()), /Cannot open database/);
-      await assert.rejects(pool.run(caller, undefined, syncBody(), new Date()), /Cannot open database/);
+      await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
+      await assert.rejects(pool.run('sync', 'Bearer x', syncBody(), new Date()), /Cannot open database/);
       assert.equal(pool.pending, 0);
     } finally {
       await pool.close();
@@ -64,14 +56,14 @@ describe('sync worker threads', () => {
 
   test('a call that cannot be handed to a worker fails at once, and nothing of it is kept', async () => {
     const me = await seedDriver(srv);
-    const caller = await callerOf(me.token);
-    const pool = new SyncPool(srv.settings, 1);
+    const header = `Bearer ${me.token}`;
+    const pool = new CallPool(srv.settings, 1);
     try {
       let deep: Record<string, unknown> = {};
       for (let i = 0; i < 200_000; i++) deep = { a: deep };
-      await assert.rejects(pool.run(caller, undefined, { ...syncBody(), deep }, srv.clock.now()), RangeError);
+      await assert.rejects(pool.run('sync', header, { ...syncBody(), deep }, srv.clock.now()), RangeError);
       assert.equal(pool.pending, 0);
-      const fine = await pool.run(caller, undefined, syncBody(), srv.clock.now());
+      const fine = await pool.run('sync', header, syncBody(), srv.clock.now());
       assert.equal(JSON.parse(fine.json).ok, true, 'the worker goes on');
     } finally {
       await pool.close();

@@ -1,23 +1,24 @@
-// The sync runs in a pool of worker threads, each with its own store (on SQLite its own connection
-// to the file: WAL lets readers work side by side, and writers wait their turn on the lock; on
-// PostgreSQL its own pool of connections). The sync is the call every phone makes most and the
-// heaviest to answer; built on the event loop it would hold up every other request while its
-// sections are read. Here the event loop parses, checks the token, compresses and writes, and the
-// snapshots are built on other cores: a worker is handed only calls of signed-in drivers.
+// The token calls with JSON bodies (the sync, pings, steps, LRs, requests) are answered in a pool of
+// worker threads, each with its own store (on SQLite its own connection to the file: WAL lets
+// readers work side by side, and writers take turns; on PostgreSQL its own pool of connections).
+// The sync is the call every phone makes most and the heaviest to answer; built on the event loop
+// it would hold up every other request while its sections are read, and the writes of many phones
+// at once would all wait on the one thread. Here the event loop only parses, compresses and
+// writes, and the calls are answered on other cores.
 import { Worker } from 'node:worker_threads';
-import type { Caller } from '../rules/auth';
 import type { Body } from './endpoint';
 import type { Settings } from '../types';
+import { sqliteSharedOf } from '../store/store';
 
-/** A signed-in driver's sync, as handed to a worker: the caller the token check found (its live trip is the worker's to read), and the rest of the call. */
-export type SyncCall = { id: number; caller: Caller; newToken: string | undefined; body: Body; at: number };
-/** A sync's answer: its status and its reply, already JSON. */
-export type SyncAnswer = { status: number; json: string };
-export type SyncResult = ({ id: number } & SyncAnswer) | { id: number; error: string };
-type Waiting = { resolve: (r: SyncAnswer) => void; reject: (e: Error) => void };
+/** A call of a token endpoint (a key of TOKEN_CALLS) at the server's time `at`. */
+export type Call = { id: number; endpoint: string; header: string | undefined; body: Body; at: number };
+/** A call's answer: its status and its reply, already JSON. */
+export type CallAnswer = { status: number; json: string };
+export type CallResult = ({ id: number } & CallAnswer) | { id: number; error: string };
+type Waiting = { resolve: (r: CallAnswer) => void; reject: (e: Error) => void };
 type Slot = { worker: Worker; waiting: Map<number, Waiting> };
 
-const WORKER = require.resolve('./sync_worker');
+const WORKER = require.resolve('./call_worker');
 
 /**
  * Starts a worker thread on a file with the server's settings; a TypeScript file is loaded through
@@ -25,15 +26,19 @@ const WORKER = require.resolve('./sync_worker');
  */
 export function startWorker(file: string, settings: Settings): Worker {
   const data = JSON.parse(JSON.stringify(settings)) as Settings;
+  // What the threads of the process share of its SQLite file: write turns and flushes.
+  if (!settings.databaseUrl) data.sqliteShared = sqliteSharedOf(settings.dbPath);
   if (!file.endsWith('.ts')) return new Worker(file, { workerData: data });
   const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(file)});`;
   return new Worker(boot, { eval: true, workerData: data });
 }
 
-export class SyncPool {
+export class CallPool {
   private slots: Slot[] = [];
   private seq = 0;
   private closed = false;
+  /** Calls handed to a worker since the pool started. */
+  handed = 0;
 
   constructor(private readonly settings: Settings, private readonly size: number) {}
 
@@ -42,8 +47,8 @@ export class SyncPool {
     return this.slots.reduce((n, s) => n + s.waiting.size, 0);
   }
 
-  /** Answers a sync call in the least busy worker; the workers start on the first call. */
-  run(caller: Caller, newToken: string | undefined, body: Body, at: Date): Promise<SyncAnswer> {
+  /** Answers a call in the least busy worker; the workers start on the first call. */
+  run(endpoint: string, header: string | undefined, body: Body, at: Date): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
     while (this.slots.length < this.size) this.slots.push(this.start());
     let slot = this.slots[0];
@@ -51,12 +56,13 @@ export class SyncPool {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       try {
-        slot.worker.postMessage({ id, caller, newToken, body, at: at.getTime() } satisfies SyncCall);
+        slot.worker.postMessage({ id, endpoint, header, body, at: at.getTime() } satisfies Call);
       } catch (e) {
         // Not handed over (a body the thread cannot be sent): nothing is kept of it.
         reject(e as Error);
         return;
       }
+      this.handed += 1;
       if (slot.waiting.size === 0) slot.worker.ref();
       slot.waiting.set(id, { resolve, reject });
     });
@@ -65,12 +71,12 @@ export class SyncPool {
   private start(): Slot {
     const worker = startWorker(WORKER, this.settings);
     const slot: Slot = { worker, waiting: new Map() };
-    worker.on('message', (r: SyncResult) => {
+    worker.on('message', (r: CallResult) => {
       const w = slot.waiting.get(r.id);
       if (!w) return;
       slot.waiting.delete(r.id);
       if (slot.waiting.size === 0) slot.worker.unref();
-      if ('error' in r) w.reject(new Error(`sync worker: ${r.error}`));
+      if ('error' in r) w.reject(new Error(`call worker: ${r.error}`));
       else w.resolve(r);
     });
     // A worker that fails is replaced on the next call; the calls it held fail with an error.
@@ -80,7 +86,7 @@ export class SyncPool {
       slot.waiting.clear();
     };
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`sync worker stopped (exit code ${code})`)));
+    worker.on('exit', (code) => fail(new Error(`call worker stopped (exit code ${code})`)));
     // An idle worker does not keep the process alive; one with calls to answer does.
     worker.unref();
     return slot;

@@ -1,0 +1,24 @@
+// A call worker thread: answers token calls over its own connection to the database. Started by
+// the call pool (call_pool.ts) with the server's settings.
+import { parentPort, workerData } from 'node:worker_threads';
+import { connectStore } from '../store/store';
+import { answerWithToken } from './endpoint';
+import { TOKEN_CALLS } from './token_calls';
+import type { Settings } from '../types';
+import type { Call, CallResult } from './call_pool';
+
+const settings = workerData as Settings;
+const store = connectStore(settings);
+
+parentPort!.on('message', async (call: Call) => {
+  let out: CallResult;
+  try {
+    const { handler, device } = TOKEN_CALLS[call.endpoint];
+    const a = await answerWithToken(store, settings, handler, device, call.header, call.body, new Date(call.at));
+    await store.settled();
+    out = { id: call.id, status: a.status, json: JSON.stringify(a.reply) };
+  } catch (e) {
+    out = { id: call.id, error: (e as Error).stack ?? String(e) };
+  }
+  parentPort!.postMessage(out);
+});
