@@ -17,7 +17,7 @@ let driver: { mobile: string; name: string; vehicle: string };
 before(async () => {
   sys = await startSystem({ office: true });
   for (const [login, name, role] of [['priya', 'Priya Deshmukh', 'dispatcher'], ['meera', 'Meera Joshi', 'accounts'], ['anita', 'Anita Kulkarni', 'admin']]) {
-    sys.office('user-add', '--login', login, '--name', name, '--role', role, '--password', PASSWORD);
+    sys.officePiped(PASSWORD, 'user-add', '--login', login, '--name', name, '--role', role);
   }
   driver = { mobile: `96${String(process.pid % 10000).padStart(4, '0')}0001`, name: 'Santosh Jadhav', vehicle: 'MH14EE7001' };
   sys.office('add-vehicle', '--number', driver.vehicle);

@@ -9,14 +9,15 @@ import type { Settings } from '../server/src/types';
 
 const ANSWER_MS = 60_000;
 
-export function officeBridge(settings: Settings): { run(argv: string[]): Outcome<unknown>; close(): Promise<number> } {
+/** `input`: what is piped into the tool (the password of user-add). */
+export function officeBridge(settings: Settings): { run(argv: string[], input?: string): Outcome<unknown>; close(): Promise<number> } {
   const worker = startWorker(require.resolve('./office_worker'), settings);
   worker.unref();
   return {
-    run(argv) {
+    run(argv, input) {
       const done = new Int32Array(new SharedArrayBuffer(4));
       const { port1, port2 } = new MessageChannel();
-      worker.postMessage({ argv, port: port2, done }, [port2]);
+      worker.postMessage({ argv, input, port: port2, done }, [port2]);
       const waited = Atomics.wait(done, 0, 0, ANSWER_MS);
       const answer = receiveMessageOnPort(port1)?.message as { outcome: Outcome<unknown> } | { error: string } | undefined;
       port1.close();

@@ -9,9 +9,10 @@ import type { Settings } from '../server/src/types';
 const settings = workerData as Settings;
 const store = connectStore(settings);
 
-parentPort!.on('message', async (call: { argv: string[]; port: MessagePort; done: Int32Array }) => {
+parentPort!.on('message', async (call: { argv: string[]; input?: string; port: MessagePort; done: Int32Array }) => {
+  const piped = { password: async () => call.input ?? '' };
   try {
-    call.port.postMessage({ outcome: await runOffice(store, settings, call.argv) });
+    call.port.postMessage({ outcome: await runOffice(store, settings, call.argv, piped) });
   } catch (e) {
     call.port.postMessage({ error: (e as Error).stack ?? String(e) });
   }

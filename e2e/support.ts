@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadSettings } from '../server/src/settings';
+import { valueOf } from '../server/src/office/outcome';
 import { freshDatabase } from '../server/test/fresh_db';
 import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
@@ -57,6 +58,8 @@ export type System = {
   tiles: TileServer | null;
   /** The office tool, as `npm run office -- <command> args` would run it, on the live database. */
   office(command: string, ...args: string[]): any;
+  /** The same, with `input` piped in (the password user-add reads). */
+  officePiped(input: string, command: string, ...args: string[]): any;
   /** The last sign-in code the development sender printed for a number. */
   codeFor(mobile: string): Promise<string>;
   /** A fresh phone: empty storage, the position set, portrait. */
@@ -99,11 +102,8 @@ export async function startSystem(opts: { office?: boolean } = {}): Promise<Syst
 
   return {
     url, browser, codeFor, tiles,
-    office: (command, ...args) => {
-      const out = office.run([command, ...args]);
-      if (!out.ok) throw new Error(out.message);
-      return out.value;
-    },
+    office: (command, ...args) => valueOf(office.run([command, ...args])),
+    officePiped: (input, command, ...args) => valueOf(office.run([command, ...args], input)),
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,

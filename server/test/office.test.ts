@@ -28,7 +28,8 @@ describe('office functions answer as data', () => {
       [['add-vehicle', '--number', me.vehicleNumber], 'PLATE_TAKEN', /on record already/],
       [['assign-trip', '--trip', String(me.tripId), '--mobile', me.mobile], 'DRIVER_BUSY', /still has live trip/],
       [['income', '--mobile', me.mobile, '--head', 'DIESEL', '--amount', '100'], 'NOT_INCOME_HEAD', /not an income head/],
-      [['user-add', '--login', 'ab', '--name', 'X', '--role', 'admin', '--password', 'long enough password'], 'BAD_INPUT', /3 to 40/],
+      [['user-add', '--login', 'ab', '--name', 'X', '--role', 'admin'], 'BAD_INPUT', /3 to 40/],
+      [['user-add', '--login', 'abc', '--name', 'X', '--role', 'admin', '--password', 'long enough password'], 'BAD_INPUT', /not given on the command line/],
     ];
     for (const [argv, code, message] of cases) {
       const out = await runOffice(srv.store, srv.settings, argv);

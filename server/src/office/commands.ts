@@ -61,7 +61,9 @@ const isSet = (f: Flags, key: string) => yesNo(f, key) === true;
 /** `--vehicle NUMBER`, or none. */
 const vehicleFlag = (f: Flags) => (opt(f, 'vehicle') === null ? null : { number: req(f, 'vehicle') });
 
-type Command = { usage: string; run: (store: Store, f: Flags, now: Date) => Promise<Outcome<unknown>> };
+/** Where a command reads a secret: the terminal (or a pipe) for the tool, a given text in tests. */
+export type OfficeInput = { password(): Promise<string> };
+type Command = { usage: string; run: (store: Store, f: Flags, now: Date, input: OfficeInput) => Promise<Outcome<unknown>> };
 const cmd = (usage: string, run: Command['run']): Command => ({ usage, run });
 
 const ledger = (kind: LedgerEntry['kind'], usage: string) =>
@@ -144,13 +146,14 @@ export const COMMANDS: Record<string, Command> = {
       driver: opt(f, 'mobile') === null ? null : byMobile(f), all: isSet(f, 'all'), text: req(f, 'text'), severity: opt(f, 'severity'), days: num(f, 'days'),
       value: opt(f, 'value'), ref: opt(f, 'ref'), actor,
     }, now)),
-  'user-add': cmd(`user-add --login LOGIN --name NAME --role ${ROLES.join('|')} [--password TEXT]   an office user (the first admin); the password is asked for when not given`,
-    async (store, f, now) => {
+  'user-add': cmd(`user-add --login LOGIN --name NAME --role ${ROLES.join('|')}   an office user (the first admin); the password is typed when asked, or piped in (never on the command line, where others can read it)`,
+    async (store, f, now, input) => {
+      if (Object.hasOwn(f, 'password')) throw badInput('the password is not given on the command line, where others can read it: type it when asked, or pipe it in');
       const role = req(f, 'role') as Role;
       if (!ROLES.includes(role)) throw badInput(`role must be one of ${ROLES.join(', ')}`);
       const login = req(f, 'login').trim().toLowerCase();
       if (!/^[a-z0-9._-]{3,40}$/.test(login)) throw badInput('a login is 3 to 40 of a-z, 0-9, ".", "_" and "-"');
-      return addUser(store, { login, name: req(f, 'name'), role, password: opt(f, 'password') ?? (await askPassword()), actor }, now);
+      return addUser(store, { login, name: req(f, 'name'), role, password: await input.password(), actor }, now);
     }),
 };
 
@@ -168,13 +171,13 @@ async function askPassword(): Promise<string> {
 export const officeNow = (s: Settings): Date => (typeof s.now === 'function' ? (s.now as () => Date)() : new Date());
 
 /** Runs one office command; `help` lists them all. */
-export async function runOffice(store: Store, settings: Settings, argv: string[]): Promise<Outcome<unknown>> {
+export async function runOffice(store: Store, settings: Settings, argv: string[], input: OfficeInput = { password: askPassword }): Promise<Outcome<unknown>> {
   const [name, ...args] = argv;
   if (!name || name === 'help') return { ok: true, value: { commands: Object.values(COMMANDS).map((c) => c.usage) } };
   const c = COMMANDS[name];
   if (!c) return refused('BAD_INPUT', `unknown command "${name}"; try help`);
   try {
-    return await c.run(store, parseFlags(args), officeNow(settings));
+    return await c.run(store, parseFlags(args), officeNow(settings), input);
   } catch (e) {
     // A flag missing or out of place: refused before any office function runs.
     if (e instanceof Refusal) return refused(e.code, e.message);
