@@ -7,17 +7,21 @@
 //   evaluation and the script time until then, how often each font is fetched;
 // - a signed-in phone with a cached snapshot and a backend that never answers: the home screen
 //   drawn when the splash routes.
-// Run: npm run bench:app (BENCH_RUNS sets the number of starts of each kind, at least 15).
+// Run: npm run bench:app (BENCH_RUNS sets the number of starts of each kind, at least 15). While
+// working on the sizes: BENCH_SIZES_ONLY=1 skips the starts, BENCH_PLATFORMS=web exports only the web.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { WEB_EXPORT_ENV } from '../metro/web_export';
 import { coldStart, type Start, type StartPlan } from './cold_start';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const SIZES_ONLY = process.env.BENCH_SIZES_ONLY === '1';
+const PLATFORMS = (['android', 'web'] as const).filter((p) => (process.env.BENCH_PLATFORMS ?? 'android,web').split(',').includes(p));
 
 function exportApp(dir: string, platform: 'web' | 'android', out: string, extra: Record<string, string> = {}) {
   execFileSync('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', out], { cwd: dir, env: { ...env, ...extra }, stdio: 'ignore' });
@@ -111,7 +115,7 @@ function ratioLine(label: string, blank: number, app: number, unit: (n: number) 
 
 function printSizes(work: string): void {
   console.log('whole export: JavaScript + bundled assets + the web page (the web recogniser\'s files in tesseract/, fetched only to read a photo, not counted)');
-  for (const p of ['android', 'web'] as const) {
+  for (const p of PLATFORMS) {
     const a = exportBytes(join(work, `app-${p}`), p);
     const b = exportBytes(join(work, `blank-${p}`), p);
     const parts = `app JS ${kib(a.js)}, assets ${kib(a.assets)}` + (a.page ? `, page ${kib(a.page)}` : '');
@@ -188,11 +192,13 @@ async function main() {
     const out = (n: string) => join(work, n);
     const backendUrl = await listen(backend.server);
     execFileSync('node', [join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
-    for (const p of ['web', 'android'] as const) {
-      exportApp(ROOT, p, out(`app-${p}`), { EXPO_PUBLIC_BACKEND_HOST: backendUrl });
+    for (const p of PLATFORMS) {
+      // the app's web export as it ships (metro/web_export.js); the blank's as the template's
+      exportApp(ROOT, p, out(`app-${p}`), { EXPO_PUBLIC_BACKEND_HOST: backendUrl, ...(p === 'web' ? WEB_EXPORT_ENV : {}) });
       exportApp(blank, p, out(`blank-${p}`));
     }
     printSizes(work);
+    if (SIZES_ONLY || !PLATFORMS.includes('web')) return;
     const appWeb = serve(out('app-web'));
     const blankWeb = serve(out('blank-web'));
     servers.push(appWeb, blankWeb);

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { WEB_EXPORT_ENV } from '../metro/web_export';
 import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -13,7 +14,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-builds-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function exportWeb(host: string, out: string): string {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: host };
+  const env = { ...process.env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: host };
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
   return bundleFiles(out).map((f) => fs.readFileSync(f, 'utf8')).join('\n');
 }

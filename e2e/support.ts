@@ -12,6 +12,7 @@ import { valueOf } from '../server/src/office/outcome';
 import { freshDatabase } from '../server/test/fresh_db';
 import { spawnServer } from '../server/test/helpers';
 import { table, type Lang } from '../app/string_table';
+import { WEB_EXPORT_ENV } from '../metro/web_export';
 import { bundleFiles, bundleProblems } from '../scripts/check_bundle';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { officeBridge } from './office_bridge';
@@ -37,7 +38,7 @@ async function freePort(): Promise<number> {
 
 /** Builds the web preview pointed at the given origin (about ten seconds). */
 function buildWeb(origin: string, out: string): void {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: origin };
+  const env = { ...process.env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: origin };
   if (fs.existsSync(path.join(ROOT, 'scripts', 'copy_ocr_assets.js'))) {
     execFileSync('node', [path.join(ROOT, 'scripts', 'copy_ocr_assets.js')], { cwd: ROOT, env, stdio: 'ignore' });
   }

@@ -14,6 +14,7 @@ import { addUser } from '../server/src/office/users';
 import { loadSettings } from '../server/src/settings';
 import { diskPhotos } from '../server/src/store/photos';
 import { storeLabel, type Store } from '../server/src/store/store';
+import { WEB_EXPORT_ENV } from '../metro/web_export';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -47,7 +48,7 @@ async function main() {
     if (pkg.scripts?.['prepare:ocr']) run('npm', ['run', '-s', 'prepare:ocr'], env);
     console.log(`Exporting the web preview for ${address} ...`);
     // --clear: the bundler's cache keeps inlined EXPO_PUBLIC_ values from an earlier export.
-    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', path.relative(ROOT, settings.webDir), '--clear'], env);
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', path.relative(ROOT, settings.webDir), '--clear'], { ...env, ...WEB_EXPORT_ENV });
   }
   settings.officeDir ||= path.join(ROOT, 'dist/office');
   if (process.env.DEMO_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(settings.officeDir, 'index.html'))) {
