@@ -16,22 +16,10 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettingsKey()}`;
 // neither, so the web build gets a stand-in that throws if one is ever rendered.
 const LEFT_OUT = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const STAND_IN = path.join(__dirname, 'metro', 'animated_list_left_out.js');
-// The stack's web view gets the navigation elements without the header (metro/navigation_elements_web.js),
-// which imports the package's own files by their path under lib/.
-const STACK_WEB_VIEW = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
-const ELEMENTS_STAND_IN = path.join(__dirname, 'metro', 'navigation_elements_web.js');
-const ELEMENTS_DIR = path.dirname(require.resolve('@react-navigation/elements/package.json'));
-const ELEMENTS_FILE = '@react-navigation/elements/lib/';
 // The icon fonts are bundled cut down to the glyphs the app draws (scripts/icon_fonts.js).
 const CUT_FONTS = iconFontFiles();
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === '@react-navigation/elements' && STACK_WEB_VIEW.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: ELEMENTS_STAND_IN };
-  }
-  if (platform === 'web' && moduleName.startsWith(ELEMENTS_FILE) && context.originModulePath === ELEMENTS_STAND_IN) {
-    return { type: 'sourceFile', filePath: path.join(ELEMENTS_DIR, moduleName.slice('@react-navigation/elements/'.length)) };
-  }
   const resolved = baseResolve ? baseResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && LEFT_OUT.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: STAND_IN };

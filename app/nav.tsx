@@ -1,9 +1,10 @@
 // The one navigation stack of the app and the few moves the screens make on it: push, replace
 // the top, replace the whole stack, and push-for-result (the pushed screen closes with a value;
 // leaving it with back gives no value).
-import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Easing, Platform } from 'react-native';
+import { CommonActions, createNavigationContainerRef, StackActions } from './platform/navigation';
+import { Animated } from './ui/motion';
 
 /** Every screen and the parameters it is opened with. */
 export type Routes = {

@@ -1,13 +1,12 @@
 // The navigator with every screen but the splash. The entry bundle draws the splash without any of
 // this (main.tsx); this module loads behind the splash, a chunk of its own on the web, and its first
 // page is the one the splash routes to.
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { asRoute, FadeIn, fadeRequested, Nav, navRef, type RouteName } from './nav';
 import { watchBackButton } from './platform/back_button';
+import { createNativeStackNavigator, DefaultTheme, NavigationContainer } from './platform/navigation';
 import { AlertsScreen } from './screens/alerts_screen';
 import { EwayCaptureScreen } from './screens/eway_capture_screen';
 import { HomeScreen } from './screens/home_screen';

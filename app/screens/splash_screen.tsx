@@ -6,7 +6,7 @@
 // image and icon are drawn.
 import { MaterialIcons } from '../ui/icon';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Config } from '../config';
@@ -14,6 +14,7 @@ import { launchDial } from '../launch_dial';
 import { LaunchScreen } from '../platform/launch_screen';
 import { Session } from '../session';
 import { Colors } from '../theme';
+import { Animated } from '../ui/motion';
 
 /** The controller's length, and the delay after which the splash routes by itself. */
 export const SPLASH_ANIMATION_MS = 1800;

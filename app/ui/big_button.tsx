@@ -1,7 +1,8 @@
 // The large full-width action button with a busy state.
 import { MaterialIcons } from './icon';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated } from './motion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
