@@ -12,18 +12,17 @@ const config = getDefaultConfig(__dirname);
 // every build on the machine: a build with other settings must not find them.
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettingsKey()}`;
 
-// react-native-web's Animated always imports its FlatList and SectionList wrappers; the app draws
-// neither, so the web build gets a stand-in that throws if one is ever rendered.
-const LEFT_OUT = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
-const STAND_IN = path.join(__dirname, 'metro', 'animated_list_left_out.js');
+// tesseract.js's loader installs a generator polyfill that no browser the preview runs in needs.
+const TESSERACT = `${path.sep}node_modules${path.sep}tesseract.js${path.sep}`;
+const NO_REGENERATOR = path.join(__dirname, 'metro', 'regenerator_left_out.js');
 // The icon fonts are bundled cut down to the glyphs the app draws (scripts/icon_fonts.js).
 const CUT_FONTS = iconFontFiles();
 const baseResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = baseResolve ? baseResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && LEFT_OUT.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: STAND_IN };
+  if (platform === 'web' && moduleName === 'regenerator-runtime/runtime' && context.originModulePath.includes(TESSERACT)) {
+    return { type: 'sourceFile', filePath: NO_REGENERATOR };
   }
+  const resolved = baseResolve ? baseResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   const cut = resolved.type === 'assetFiles' ? CUT_FONTS[resolved.filePaths[0]] : undefined;
   return cut ? { type: 'assetFiles', filePaths: [cut] } : resolved;
 };

@@ -1,8 +1,8 @@
 // Location permission state and one position fix, or none. Never throws: when no position can
 // be had, requests go out with lat and lng as null.
-import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 import { openAppSettings } from './platform/app_settings';
+import * as Location from './platform/geolocation';
 
 export type LocState = 'granted' | 'askable' | 'settingsOnly';
 export type Fix = { lat: number; lng: number };

@@ -3,9 +3,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Nav } from '../app/nav';
 import { createNativeStackNavigator, createNavigationContainerRef, NavigationContainer, StackActions } from '../app/platform/navigation.web';
-import { renderApp } from './harness';
+import { backMoves, navMoves } from './nav_moves';
 
 jest.mock('../app/platform/navigation', () => jest.requireActual('../app/platform/navigation.web'));
 
@@ -75,25 +74,6 @@ describe('the web navigator', () => {
     expect([names(), seen('A')]).toEqual([['A'], 'A 0']);
   });
 
-  it('carries the app\'s moves: push, replace, reset, push-for-result and back', async () => {
-    renderApp('Home');
-    await act(async () => {});
-    expect(Nav.stack()).toEqual(['Home']);
-    let result: Promise<unknown> | undefined;
-    await act(async () => {
-      result = Nav.pushForResult('Money');
-    });
-    expect(Nav.stack()).toEqual(['Home', 'Money']);
-    // left with the page's own back: no value
-    await act(async () => fireEvent.press(screen.getByText('←')));
-    await expect(result).resolves.toBeUndefined();
-    await act(async () => Nav.push('Alerts'));
-    await act(async () => Nav.replace('Requests'));
-    expect(Nav.stack()).toEqual(['Home', 'Requests']);
-    const went: boolean[] = [];
-    await act(async () => void went.push(Nav.back()));
-    await act(async () => Nav.reset('Language'));
-    await act(async () => void went.push(Nav.back()));
-    expect([Nav.stack(), went]).toEqual([['Language'], [true, false]]);
-  });
+  it('carries the app\'s moves: push, replace, reset and push-for-result', navMoves);
+  it('goes one screen back, and tells when it is on the first screen', backMoves);
 });

@@ -1,5 +1,5 @@
 // Whether the phone's location service is switched on.
-import * as Location from 'expo-location';
+import * as Location from './geolocation';
 
 export async function locationServiceOn(): Promise<boolean> {
   try {
