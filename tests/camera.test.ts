@@ -1,12 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { Camera } from '../app/platform/camera';
+import { pickImage } from '../app/platform/file_picker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
 }));
+jest.mock('../app/platform/file_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
@@ -72,23 +74,26 @@ describe('camera adapter', () => {
 describe('camera adapter in the browser', () => {
   // The browser's file picker asks for the rear camera; the picked file goes as it is unless it is too wide.
   const { Camera: WebCamera } = jest.requireActual<typeof import('../app/platform/camera.web')>('../app/platform/camera.web');
+  const pick = pickImage as jest.Mock;
 
   it.each([
     [1200, 'file:///cam/1.jpg', false],
     [4000, 'file:///cam/1-small.jpg', true],
   ])('a photo %i wide gives %s (resized: %s)', async (width, uri, resized) => {
-    picker.launchCameraAsync.mockResolvedValue(shot(width) as never);
-    const onTaken = jest.fn();
+    pick.mockImplementation(async (onPicked: () => void) => {
+      onPicked();
+      return { uri: 'file:///cam/1.jpg', width };
+    });
+    const onTaken = jest.fn(() => expect(manipulate).not.toHaveBeenCalled());
     await expect(WebCamera.shoot(85, onTaken)).resolves.toEqual({ kind: 'photo', uri });
     expect(onTaken).toHaveBeenCalledTimes(1);
-    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
     if (resized) expect(save).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
     else expect(manipulate).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a cancelled pick', () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never)],
-    ['a picker that fails', () => picker.launchCameraAsync.mockRejectedValue(new Error('Unsupported file type'))],
+    ['a cancelled pick', () => pick.mockResolvedValue(null)],
+    ['a picker that fails', () => pick.mockRejectedValue(new Error('no file input'))],
   ])('%s gives no photo', async (_case, arrange) => {
     arrange();
     await expect(WebCamera.shoot(80)).resolves.toEqual({ kind: 'none' });

@@ -1,6 +1,6 @@
 // Shared by both camera adapters: a photo wider than the app ever needs is scaled down to
 // 1600 pixels wide (the height follows the aspect ratio) and saved again as JPEG.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { scaledJpeg } from './scale_photo';
 
 export const MAX_WIDTH = 1600;
 
@@ -22,9 +22,7 @@ export type OnTaken = () => void;
 export async function fitWidth(shot: Shot, quality: number): Promise<string> {
   if (!(shot.width > MAX_WIDTH)) return shot.uri;
   try {
-    const image = await ImageManipulator.manipulate(shot.uri).resize({ width: MAX_WIDTH }).renderAsync();
-    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-    return saved.uri;
+    return await scaledJpeg(shot.uri, MAX_WIDTH, quality);
   } catch {
     return shot.uri;
   }
