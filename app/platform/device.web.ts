@@ -1,6 +1,7 @@
 // In the browser preview there is no phone to describe and no installed package: the version is
-// the app's own configured version, so the backend's update gate works in the preview too.
-import Constants from 'expo-constants';
+// the app's own configured version (app.json, read at build time without expo-constants and the
+// whole manifest it carries), so the backend's update gate works in the preview too.
+import { expo } from '../../app.json';
 import type { DeviceFacts } from './device';
 
 export type { DeviceFacts };
@@ -10,5 +11,5 @@ export async function deviceFacts(): Promise<DeviceFacts> {
 }
 
 export async function appVersionName(): Promise<string | null> {
-  return Constants.expoConfig?.version ?? null;
+  return expo.version ?? null;
 }

@@ -1,7 +1,7 @@
 // The text-to-speech engine: language and rate are set first, then a text is spoken with them, in
 // a voice the phone has for that language (see voice_choice). Pitch and volume stay at the
 // engine's defaults.
-import * as ExpoSpeech from 'expo-speech';
+import * as Synth from './speech_synth';
 import { chooseVoice, type VoiceInfo } from '../voice_choice';
 
 /** How long the phone may take to list its voices (a browser lists them late, a broken engine never). */
@@ -14,7 +14,7 @@ async function phoneVoices(): Promise<VoiceInfo[] | null> {
     timer = setTimeout(() => resolve(null), VOICE_LIST_LIMIT_MS);
   });
   try {
-    const voices = await Promise.race([ExpoSpeech.getAvailableVoicesAsync(), late]);
+    const voices = await Promise.race([Synth.getAvailableVoicesAsync(), late]);
     return voices ? voices.map((v) => ({ identifier: v.identifier, language: v.language })) : null;
   } catch {
     return null;
@@ -38,14 +38,14 @@ export class SpeechEngine {
   /** Stops a reading still going and reads `text`; false when the phone has no voice that can read it. */
   async speak(text: string): Promise<boolean> {
     try {
-      await ExpoSpeech.stop();
+      await Synth.stop();
     } catch {
       // nothing was being read, or there is no engine: the speak below tells
     }
     const choice = chooseVoice(this.language, await phoneVoices());
     if (!choice) return false;
     try {
-      ExpoSpeech.speak(text, { language: choice.language, rate: this.rate, ...(choice.voice ? { voice: choice.voice } : {}) });
+      Synth.speak(text, { language: choice.language, rate: this.rate, ...(choice.voice ? { voice: choice.voice } : {}) });
       return true;
     } catch {
       // no speech engine on this device or browser: nothing to read aloud with
