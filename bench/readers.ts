@@ -314,7 +314,12 @@ const readers: Reader[] = [
 ];
 
 const TARGET_RATIO = 12;
-const TARGET_GROWTH = 9;
+/**
+ * Eight times the lines against the floor's own growth over the same lines: 1 when the reader grows
+ * as one pass does. The machine's caches make both grow by 7 to 9 times, so the reader's time alone
+ * would say more about the machine than about the reader.
+ */
+const TARGET_GROWTH = 9 / 8;
 /** Four times as long a line, in time: 4 when linear; a quadratic pattern gives about 16. */
 const TARGET_LINE_GROWTH = 5;
 
@@ -335,7 +340,11 @@ for (const r of readers) {
   const genRatio = eg / fg;
   console.log(`${r.name} reader`);
   console.log(`  hand-written page, ${r.page.length} lines: extract ${fmt(e1)} µs, floor ${fmt(f1)} µs, ${fmt(ratio, 5)}× (target ≤ ${TARGET_RATIO}×) ${verdict(ratio <= TARGET_RATIO)}`);
-  console.log(`  8× the lines: ${fmt(e8)} µs, ${fmt(e8 / e1, 5)}× the time (target ≤ ${TARGET_GROWTH}×) ${verdict(e8 / e1 <= TARGET_GROWTH)}; floor ${fmt(f8)} µs`);
+  const growth = e8 / e1 / (f8 / f1);
+  console.log(
+    `  8× the lines: ${fmt(e8)} µs, ${fmt(e8 / e1, 5)}× the time, the floor's ${fmt(f8 / f1, 5)}× (${fmt(f8)} µs): ` +
+      `${fmt(growth, 4)} of its growth (target ≤ ${fmt(TARGET_GROWTH, 4)}) ${verdict(growth <= TARGET_GROWTH)}`,
+  );
   console.log(
     `  generated pages, ${r.generated.length} of 60 lines: extract ${fmt(eg)} µs, floor ${fmt(fg)} µs, ${fmt(genRatio, 5)}× (target ≤ ${TARGET_RATIO}×) ${verdict(genRatio <= TARGET_RATIO)}` +
       `; page by page ${fmt(Math.min(...perPage), 5)}× to ${fmt(Math.max(...perPage), 5)}×`,
