@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/http/app';
+import { stopOnSignals } from '../src/http/process';
 import { valueOf } from '../src/office/outcome';
 import { seedDemo } from '../src/office/seed';
 import { STEPS } from '../src/rules/trips';
@@ -33,6 +34,8 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const DRIVERS = Number(process.env.BENCH_DRIVERS || 2000);
+/** The loads to run (BENCH_LOADS=step,write for those two alone); the report leaves the others empty. */
+const LOADS = new Set((process.env.BENCH_LOADS || 'read,write,ping,step').split(','));
 /**
  * While syncs store positions the server's clock runs fast, so that each driver's syncs come at
  * least a minute apart in server time (each keeps its position), as a phone's do. It is set from
@@ -66,6 +69,7 @@ async function serve() {
   let bare = '';
   app.post('/bench/bare', async (_req, reply) => reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(bare));
   await app.listen({ port: 0, host: '127.0.0.1' });
+  stopOnSignals(app);
   process.on('message', (m: Ask) => {
     if (m.clock) clock = m.clock;
     if (m.bare !== undefined) bare = m.bare;
@@ -84,7 +88,9 @@ class Servers {
   private constructor(private readonly workers: Worker[], readonly port: number) {}
 
   static async start(count: number, where: { databaseUrl: string; dbPath: string; dataDir: string }): Promise<Servers> {
-    cluster.setupPrimary({ exec: __filename, args: ['serve'], execArgv: ['--import', 'tsx'] });
+    // BENCH_SERVER_ARGS: node options for the server processes, such as --cpu-prof (their call workers too).
+    const extra = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+    cluster.setupPrimary({ exec: __filename, args: ['serve'], execArgv: ['--import', 'tsx', ...extra] });
     const workers = Array.from({ length: count }, () => cluster.fork({ BENCH_SERVE: JSON.stringify(where) }));
     const ports = await Promise.all(workers.map((w) => new Promise<number>((resolve, reject) => {
       w.once('message', (m: { port: number }) => resolve(m.port));
@@ -134,7 +140,7 @@ class Servers {
 // ---- measuring ----
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN);
 
 type Figures = { total: number; rate: number; p50: number; p99: number; errors: number; refused: number; cpuUs: number; rss: number; load: number };
 /** What one connection sends, over and over: a token and a body per request. */
@@ -316,7 +322,8 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
     await measure(srv, '/bench/bare', each(READ_SYNC), { seconds: 2 });
 
     const read: Pair[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    // The writing syncs' clock is paced from the read syncs: one round of them at least.
+    for (let r = 0; r < (LOADS.has('read') ? ROUNDS : LOADS.has('write') ? 1 : 0); r++) {
       await srv.askAll({ bare: await realReply(srv, fleet[0].token, READ_SYNC) });
       const p = await inTurns(r, () => measure(srv, '/modules/app/sync.php', each(READ_SYNC)), () => measure(srv, '/bench/bare', each(READ_SYNC)));
       line(`read sync ${r + 1}`, p.target);
@@ -326,7 +333,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
 
     let pace = Math.max(...read.map((p) => p.target.rate));
     const write: EngineFigures['write'] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < (LOADS.has('write') ? ROUNDS : 0); r++) {
       const speed = Math.max(1, (SYNC_EVERY_S * pace) / DRIVERS);
       await srv.setClock(speed);
       await srv.askAll({ bare: await realReply(srv, fleet[0].token, WRITE_SYNC) });
@@ -352,7 +359,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
       return postgresFloor(database.databaseUrl, floorDriver, SECONDS).then((rate) => ({ ...at, rate, load: os.loadavg()[0] }));
     };
     const ping: EngineFigures['ping'] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < (LOADS.has('ping') ? ROUNDS : 0); r++) {
       const before = await positions(store, 'PING');
       let rows = 0;
       const p = await inTurns(r, async () => {
@@ -366,7 +373,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
     }
 
     const step: EngineFigures['step'] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < (LOADS.has('step') ? ROUNDS : 0); r++) {
       await giveNewTrips(store, fleet, srv.now());
       const before = await steps(store);
       // Each driver's steps in order, on one connection: one after the other, as from one phone.
@@ -393,7 +400,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
 
 // ---- the report ----
 
-type Row = { name: string; target: string; of: (e: EngineFigures) => { text: string; met?: boolean } };
+type Row = { name: string; target: string; load?: string; of: (e: EngineFigures) => { text: string; met?: boolean } };
 const ratios = (pairs: Pair[]) => median(pairs.map((p) => p.target.rate / p.base.rate));
 const p99 = (pairs: Pair[]) => median(pairs.map((p) => p.target.p99));
 const rate = (pairs: Pair[]) => median(pairs.map((p) => p.target.rate));
@@ -401,12 +408,12 @@ const cpu = (pairs: Pair[]) => median(pairs.map((p) => p.target.cpuUs));
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
 
 const ROWS: Row[] = [
-  { name: 'read sync / bare route', target: '>= 0.7', of: (e) => ({ text: ratios(e.read).toFixed(2), met: ratios(e.read) >= 0.7 }) },
-  { name: 'read sync p99', target: '<= 25 ms', of: (e) => ({ text: `${p99(e.read)} ms`, met: p99(e.read) <= 25 }) },
-  { name: 'writing sync / bare route', target: '>= 0.5', of: (e) => ({ text: ratios(e.write).toFixed(2), met: ratios(e.write) >= 0.5 }) },
-  { name: 'writing sync p99', target: '<= 50 ms', of: (e) => ({ text: `${p99(e.write)} ms`, met: p99(e.write) <= 50 }) },
-  { name: 'ping.php / floor', target: '>= 0.8', of: (e) => ({ text: ratios(e.ping).toFixed(2), met: ratios(e.ping) >= 0.8 }) },
-  { name: 'step.php / floor', target: '>= 0.8', of: (e) => ({ text: ratios(e.step).toFixed(2), met: ratios(e.step) >= 0.8 }) },
+  { name: 'read sync / bare route', load: 'read', target: '>= 0.7', of: (e) => ({ text: ratios(e.read).toFixed(2), met: ratios(e.read) >= 0.7 }) },
+  { name: 'read sync p99', load: 'read', target: '<= 25 ms', of: (e) => ({ text: `${p99(e.read)} ms`, met: p99(e.read) <= 25 }) },
+  { name: 'writing sync / bare route', load: 'write', target: '>= 0.5', of: (e) => ({ text: ratios(e.write).toFixed(2), met: ratios(e.write) >= 0.5 }) },
+  { name: 'writing sync p99', load: 'write', target: '<= 50 ms', of: (e) => ({ text: `${p99(e.write)} ms`, met: p99(e.write) <= 50 }) },
+  { name: 'ping.php / floor', load: 'ping', target: '>= 0.8', of: (e) => ({ text: ratios(e.ping).toFixed(2), met: ratios(e.ping) >= 0.8 }) },
+  { name: 'step.php / floor', load: 'step', target: '>= 0.8', of: (e) => ({ text: ratios(e.step).toFixed(2), met: ratios(e.step) >= 0.8 }) },
   { name: 'sync reply on the wire', target: '<= 2048 B', of: (e) => ({ text: `${e.replyGzip} B gzip (${e.replyJson} B JSON)`, met: e.replyGzip <= 2048 }) },
   { name: 'read syncs', target: '', of: (e) => ({ text: `${rate(e.read).toFixed(0)}/s, bare ${median(e.read.map((p) => p.base.rate)).toFixed(0)}/s` }) },
   { name: 'writing syncs', target: '', of: (e) => ({ text: `${rate(e.write).toFixed(0)}/s, bare ${median(e.write.map((p) => p.base.rate)).toFixed(0)}/s` }) },
@@ -418,7 +425,7 @@ const ROWS: Row[] = [
 
 function report(engines: EngineFigures[]): void {
   const cell = (c: { text: string; met?: boolean }) => (c.met === undefined ? c.text : `${c.text} ${c.met ? 'met' : 'MISSED'}`);
-  const table = ROWS.map((r) => [r.name, r.target, ...engines.map((e) => cell(r.of(e)))]);
+  const table = ROWS.map((r) => [r.name, r.target, ...engines.map((e) => (r.load && !LOADS.has(r.load) ? 'not run' : cell(r.of(e))))]);
   const head = ['', 'target', ...engines.map((e) => e.label)];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   const fmt = (cols: string[]) => cols.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();

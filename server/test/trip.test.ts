@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
-import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
+import { ctxFor } from '../src/http/endpoint';
+import { identify } from '../src/rules/auth';
+import { handleStep } from '../src/rules/trips';
+import { JPEG, START, seedDriver, startServer, stepsUpTo, syncBody, type Seeded, type TestServer } from './helpers';
 
 const step = (srv: TestServer, token: string, code: string, pos: { lat: number | null; lng: number | null } = { lat: null, lng: null }) =>
   srv.post('step.php', { step: code, ...pos, tapped_at: '2026-12-19T12:05:09.123' }, token);
@@ -51,6 +54,29 @@ describe('steps', () => {
     assert.equal(later.next_action, undefined);
     srv.clock.set(START);
   });
+  // The trip is read with the token, before the step's write begins: it may change in between.
+  const changedSince: [string, string, string, (srv: TestServer, me: Seeded, other: Seeded) => Promise<unknown>][] = [
+    ['cancelled', 'REPORTED', 'NO_TRIP', (srv, me) => srv.query(sql`UPDATE trips SET status = 'CANCELLED' WHERE id = ${me.tripId}`)],
+    ['given to another driver', 'REPORTED', 'NO_TRIP', (srv, me, other) => srv.query(sql`UPDATE trips SET driver_id = ${other.driverId} WHERE id = ${me.tripId}`)],
+    ['finished by the other phone', 'POD_COLLECTED', 'ALREADY_DONE', (srv, me) => stepsUpTo(srv, me.token, 'POD_COLLECTED')],
+    ['left without its LR', 'LOADED', 'NO_LR', (srv, me) => srv.query(sql`UPDATE trips SET lr_id = NULL WHERE id = ${me.tripId}`)],
+  ];
+  for (const [what, code, want, change] of changedSince) {
+    test(`a step on a trip ${what} since the token was read is decided on the trip as it is now`, async () => {
+      const me = await seedDriver(srv);
+      const other = await seedDriver(srv, { trip: false });
+      const upTo = { REPORTED: null, LOADED: 'REPORTED', POD_COLLECTED: 'DELIVERED' }[code];
+      if (upTo) await stepsUpTo(srv, me.token, upTo);
+      const now = srv.clock.now();
+      const who = await identify(srv.store, srv.settings, `Bearer ${me.token}`, null, now);
+      assert.ok(who.ok && who.trip?.id === me.tripId);
+      await change(srv, me, other);
+      const before = await srv.query(sql`SELECT (SELECT count(*) FROM steps) AS steps, (SELECT version FROM trips WHERE id = ${me.tripId}) AS version`);
+      const r = await handleStep(ctxFor(srv.store, srv.settings, who, now), { step: code, lat: null, lng: null, tapped_at: null });
+      assert.equal(r.code, want);
+      assert.deepEqual(await srv.query(sql`SELECT (SELECT count(*) FROM steps) AS steps, (SELECT version FROM trips WHERE id = ${me.tripId}) AS version`), before);
+    });
+  }
 });
 
 describe('LR', () => {

@@ -1,6 +1,7 @@
 // The snapshot's `alerts` section: vehicle papers, the trip's e-way bill, a POD photo the office
 // rejected, a vehicle standing on the road, the office's answers to requests, and office notices.
 // Most severe first.
+import { sql } from 'kysely';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
@@ -122,13 +123,14 @@ async function requestAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
 const POD_REJECTED_DAYS = 30;
 
 // A POD photo the office rejected, while no other photo has come for the trip and the office has
-// not the paper: the driver is to send another.
+// not the paper: the driver is to send another. 'POD' is written into the SQL (see podPhotoIn):
+// bound, SQLite prepared the statement again on every sync.
 const podRejectedQuery = prepared((db, p: { driver: number; since: string }) =>
   db.selectFrom('uploads as u').innerJoin('trips as t', 't.id', 'u.trip_id').leftJoin('lrs as l', 'l.id', 't.lr_id')
     .select(['u.trip_id', 'u.rejected_reason', 'l.lr_no', 't.from_city', 't.to_city'])
-    .where('u.driver_id', '=', p.driver).where('u.rejected_at', '>', p.since).where('u.doc_type', '=', 'POD').where('t.pod_by_office', '=', 0)
+    .where('u.driver_id', '=', p.driver).where('u.rejected_at', '>', p.since).where('u.doc_type', '=', sql.lit('POD')).where('t.pod_by_office', '=', 0)
     .where('t.status', '!=', 'CANCELLED')
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('uploads as v').select('v.id').whereRef('v.trip_id', '=', 'u.trip_id').where('v.doc_type', '=', 'POD').where('v.rejected_at', 'is', null))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('uploads as v').select('v.id').whereRef('v.trip_id', '=', 'u.trip_id').where('v.doc_type', '=', sql.lit('POD')).where('v.rejected_at', 'is', null))))
     .orderBy('u.rejected_at', 'desc').orderBy('u.id', 'desc'));
 
 /** The office rejected a POD photo: HIGH, with the office's reason as written and the trip's LR. */

@@ -4,6 +4,7 @@
 // also wakes the readers (NOTIFY is delivered at commit, and only then).
 import { PostgresAdapter, sql } from 'kysely';
 import type { EventName } from '../../../office/contract';
+import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 
 export const EVENTS_CHANNEL = 'office_events';
@@ -11,9 +12,12 @@ export const EVENTS_CHANNEL = 'office_events';
 /** What an event says beyond its name: the records it touches, and the fields of its kind. */
 export type EventFields = { trip_id?: number | null; driver_id?: number | null; request_id?: number | null; [key: string]: unknown };
 
+const insertEvent = prepared((db, p: { at: string; name: string; payload: string }) => db.insertInto('office_events').values({ at: p.at, name: p.name, payload: p.payload }));
+const notify = prepared((db) => sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`);
+
 export async function emitEvent(tx: Db, name: Exclude<EventName, 'reset' | 'session_ended'>, fields: EventFields): Promise<void> {
   const payload = { trip_id: null, driver_id: null, request_id: null, ...fields };
   // The readers' own clock, not a test's or a caller's: the readers look back over real seconds.
-  await tx.insertInto('office_events').values({ at: new Date().toISOString(), name, payload: JSON.stringify(payload) }).execute();
-  if (tx.getExecutor().adapter instanceof PostgresAdapter) await sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(tx);
+  await insertEvent.run(tx, { at: new Date().toISOString(), name, payload: JSON.stringify(payload) });
+  if (tx.getExecutor().adapter instanceof PostgresAdapter) await notify.run(tx, {});
 }

@@ -53,12 +53,12 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   const appVersion = field.optStr(body, 'app_version');
   field.optInt(body, 'android_sdk');
   const { driver, vehicle, now } = ctx;
+  const due = pos !== null && syncPositionDue(driver, now);
   // The sections are read in one snapshot: one consistent state of the database for the whole
-  // picture. The sync's own writes follow, before the reply; the position it keeps is counted in
-  // the picture as if it were in already.
-  let due = false;
-  const reply = await ctx.store.read(async (db): Promise<Reply> => {
-    due = pos !== null && syncPositionDue(driver, now);
+  // picture. The sync's own writes are asked for meanwhile (they wait for their turn at the write
+  // lock while the sections are read) and are in before the reply; what they change is not read
+  // by the sections, and the position kept is counted in the picture as if it were in already.
+  const read = ctx.store.read(async (db): Promise<Reply> => {
     const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
     const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
     const t = await tripSections(db, ctx, pos, current, done);
@@ -77,6 +77,7 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
       ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
     };
   });
-  await keepWhatTheSyncSays(ctx, pos, due, isLang(lang) ? lang : null);
+  const kept = keepWhatTheSyncSays(ctx, pos, due, isLang(lang) ? lang : null);
+  const [reply] = await Promise.all([read, kept]);
   return reply;
 }

@@ -96,27 +96,65 @@ export async function keepSyncPosition(tx: Db, driverId: number, tripId: number 
 
 // ---- step.php ----
 
+const insertStep = prepared((db, p: { trip: number; code: string; tappedAt: string | null; at: string; lat: number | null; lng: number | null }) =>
+  db.insertInto('steps').values({ trip_id: p.trip, code: p.code, tapped_at: p.tappedAt, received_at: p.at, lat: p.lat, lng: p.lng }));
+
+/**
+ * A step's change of its trip: the version raised (and the trip finished by its last step), if the
+ * trip is still the driver's live one (and, for LOADED, has its LR). The rows changed: 0 when not.
+ */
+const stepBump = (last: boolean, needsLr: boolean) => prepared((db, p: { trip: number; driver: number; at: string }) => {
+  const q = db.updateTable('trips').set((eb) => ({ ...(last ? { status: 'DONE', finished_at: p.at } : {}), version: eb('version', '+', 1) }))
+    .where('id', '=', p.trip).where('driver_id', '=', p.driver).where('status', '=', 'ASSIGNED');
+  return needsLr ? q.where('lr_id', 'is not', null) : q;
+});
+const stepBumps = [stepBump(false, false), stepBump(false, true), stepBump(true, false)];
+const bumpFor = (code: StepCode) => stepBumps[code === 'POD_COLLECTED' ? 2 : code === 'LOADED' ? 1 : 0];
+
+type StepWrite = { code: StepCode; pos: Position; tappedAt: string | null };
+
+/** Records the step on the trip, whose steps so far are `done`; null (and nothing written) when the trip is not live any more. */
+async function recordStep(tx: Db, ctx: Ctx, tripId: number, done: Map<StepCode, unknown>, s: StepWrite): Promise<Reply | null> {
+  const { driver, now } = ctx;
+  const at = iso(now);
+  if ((await bumpFor(s.code).run(tx, { trip: tripId, driver: driver.id, at })) === 0) return null;
+  await insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null });
+  await recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now);
+  await emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code });
+  return { ok: true, step: s.code, next_step: nextStep(new Map([...done, [s.code, null]])) };
+}
+
+/** The step checked against the driver's current trip as it is now, and recorded when it is due. */
+async function stepAsReadNow(tx: Db, ctx: Ctx, s: StepWrite): Promise<Reply> {
+  // A repeat of the last step of a trip that it finished still answers already_done.
+  const trip = await currentTrip(tx, ctx.driver.id, ctx.now);
+  if (!trip) return refuse('NO_TRIP');
+  const done = await stepsOf(tx, trip.id);
+  if (done.has(s.code)) return refuse('ALREADY_DONE', { already_done: true });
+  const next = nextStep(done);
+  if (trip.status !== 'ASSIGNED' || s.code !== next) return refuse('OUT_OF_ORDER', { next_step: next });
+  if (s.code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR');
+  return (await recordStep(tx, ctx, trip.id, done, s)) ?? refuse('NO_TRIP');
+}
+
 export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const code = field.str(body, 'step');
   const pos = position(body);
   const tappedAt = wireTime(body, 'tapped_at');
   if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP');
-  const { driver, now } = ctx;
+  const s: StepWrite = { code: code as StepCode, pos, tappedAt };
+  const known = ctx.trip;
   return ctx.store.write(async (tx): Promise<Reply> => {
-    // A repeat of the last step of a trip that it finished still answers already_done.
-    const trip = await currentTrip(tx, driver.id, now);
-    if (!trip) return refuse('NO_TRIP');
-    const done = await stepsOf(tx, trip.id);
-    if (done.has(code as StepCode)) return refuse('ALREADY_DONE', { already_done: true });
-    const next = nextStep(done);
-    if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', { next_step: next });
-    if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR');
-    await tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute();
-    await recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now);
-    const finished = code === 'POD_COLLECTED' ? { status: 'DONE', finished_at: iso(now) } : {};
-    await tx.updateTable('trips').set((eb) => ({ ...finished, version: eb('version', '+', 1) })).where('id', '=', trip.id).execute();
-    await emitEvent(tx, 'step', { trip_id: trip.id, driver_id: driver.id, code });
-    return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
+    // The live trip read with the token is taken when the step is its next one and the change of
+    // the trip finds it still live; anything else is decided on the trip as read now.
+    if (known) {
+      const done = await stepsOf(tx, known.id);
+      if (!done.has(s.code) && nextStep(done) === s.code) {
+        const recorded = await recordStep(tx, ctx, known.id, done, s);
+        if (recorded) return recorded;
+      }
+    }
+    return stepAsReadNow(tx, ctx, s);
   });
 }
 
