@@ -70,6 +70,17 @@ describe('call worker threads', () => {
     }
   });
 
+  test('closing answers the calls already handed over, then takes no more', async () => {
+    const me = await seedDriver(srv);
+    const pool = new CallPool(srv.settings, 2);
+    const held = Array.from({ length: 8 }, () => pool.run('sync', `Bearer ${me.token}`, syncBody({ lat: 20.7, lng: 77.0 }), srv.clock.now()));
+    const closed = pool.close();
+    await assert.rejects(pool.run('sync', `Bearer ${me.token}`, syncBody(), srv.clock.now()), /closing/);
+    for (const answer of await Promise.all(held)) assert.equal(JSON.parse(answer.json).ok, true);
+    await closed;
+    assert.equal(pool.pending, 0);
+  });
+
   test('a sync that fails in a worker answers SERVER_ERROR in the envelope, and the server goes on', async () => {
     const broken = await startServer({ settings: { syncWorkers: 1 } });
     try {

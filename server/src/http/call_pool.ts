@@ -16,7 +16,7 @@ export type Call = { id: number; endpoint: string; header: string | undefined; b
 export type CallAnswer = { status: number; json: string };
 export type CallResult = ({ id: number } & CallAnswer) | { id: number; error: string };
 type Waiting = { resolve: (r: CallAnswer) => void; reject: (e: Error) => void };
-type Slot = { worker: Worker; waiting: Map<number, Waiting> };
+type Slot = { worker: Worker; waiting: Map<number, Waiting>; drained: (() => void)[] };
 
 const WORKER = require.resolve('./call_worker');
 
@@ -70,12 +70,17 @@ export class CallPool {
 
   private start(): Slot {
     const worker = startWorker(WORKER, this.settings);
-    const slot: Slot = { worker, waiting: new Map() };
+    const slot: Slot = { worker, waiting: new Map(), drained: [] };
+    const settle = () => {
+      if (slot.waiting.size > 0) return;
+      slot.worker.unref();
+      for (const f of slot.drained.splice(0)) f();
+    };
     worker.on('message', (r: CallResult) => {
       const w = slot.waiting.get(r.id);
       if (!w) return;
       slot.waiting.delete(r.id);
-      if (slot.waiting.size === 0) slot.worker.unref();
+      settle();
       if ('error' in r) w.reject(new Error(`call worker: ${r.error}`));
       else w.resolve(r);
     });
@@ -84,6 +89,7 @@ export class CallPool {
       this.slots = this.slots.filter((s) => s !== slot);
       for (const w of slot.waiting.values()) w.reject(e);
       slot.waiting.clear();
+      settle();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`call worker stopped (exit code ${code})`)));
@@ -92,10 +98,19 @@ export class CallPool {
     return slot;
   }
 
-  async close(): Promise<void> {
+  /**
+   * Takes no more calls, answers the ones handed over (a call whose client has gone may still be
+   * writing), then stops the threads; a thread that holds its calls longer than `graceMs` is
+   * stopped with them.
+   */
+  async close(graceMs = 30_000): Promise<void> {
     this.closed = true;
     const slots = this.slots;
     this.slots = [];
+    const drained = Promise.all(slots.map((s) => new Promise<void>((done) => (s.waiting.size === 0 ? done() : s.drained.push(done)))));
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([drained, new Promise((done) => (grace = setTimeout(done, graceMs)))]);
+    clearTimeout(grace);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 }
