@@ -5,6 +5,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { EventName } from '../../../office/contract';
 import type { Db } from '../store/store';
+import { allOf } from '../util';
 
 export const EVENTS_CHANNEL = 'office_events';
 
@@ -14,6 +15,7 @@ export type EventFields = { trip_id?: number | null; driver_id?: number | null; 
 export async function emitEvent(tx: Db, name: Exclude<EventName, 'reset' | 'session_ended'>, fields: EventFields): Promise<void> {
   const payload = { trip_id: null, driver_id: null, request_id: null, ...fields };
   // The readers' own clock, not a test's or a caller's: the readers look back over real seconds.
-  await tx.insertInto('office_events').values({ at: new Date().toISOString(), name, payload: JSON.stringify(payload) }).execute();
-  if (tx.getExecutor().adapter instanceof PostgresAdapter) await sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(tx);
+  const row = tx.insertInto('office_events').values({ at: new Date().toISOString(), name, payload: JSON.stringify(payload) }).execute();
+  if (tx.getExecutor().adapter instanceof PostgresAdapter) await allOf([row, sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(tx)]);
+  else await row;
 }
