@@ -2,7 +2,7 @@
 // 64-bit ids come back from pg as texts; here they are numbers, as SQLite gives them (amounts are
 // whole paise and ids far below 2^53, so nothing is lost).
 import pg from 'pg';
-import { DummyDriver, Kysely, PostgresDialect, type CompiledQuery, type DatabaseConnection, type PostgresPool } from 'kysely';
+import { DummyDriver, Kysely, PostgresDialect, sql, type CompiledQuery, type DatabaseConnection, type PostgresPool } from 'kysely';
 import type { Database as Tables } from './schema';
 
 const INT8 = 20;
@@ -74,6 +74,59 @@ class Connection {
   }
 }
 
+/**
+ * The channels each open transaction of the store notifies once it has committed. A NOTIFY inside
+ * a transaction takes one lock for the whole database from its commit until the commit is on disk:
+ * every writing transaction that notified then committed one after the other, each waiting for its
+ * own flush (about 2,000 a second here, where 50 writers without it commit over 20,000 a second).
+ */
+const notifyOnCommit = new WeakMap<object, Set<string>>();
+
+/**
+ * Has the listeners on `channel` woken once the transaction `tx` has committed: the wake-up carries
+ * nothing (they read what changed from the database), so it is sent after the commit, in a
+ * transaction of its own that waits for no flush, one at a time per thread with the channels
+ * asked for meanwhile. A transaction not of the store's own (there is none yet) notifies in itself.
+ */
+export async function notifyAfterCommit(tx: Kysely<Tables>, channel: string): Promise<void> {
+  const channels = notifyOnCommit.get(tx);
+  if (channels) channels.add(channel);
+  else await sql`SELECT pg_notify(${channel}, '')`.execute(tx);
+}
+
+/** The wake-ups of one thread: one transaction at a time, carrying every channel asked for while the last one ran. */
+function wakeUps(connect: () => Promise<Connection>): { wakeUp: (channels: Set<string>) => void; sent: () => Promise<void> } {
+  const due = new Set<string>();
+  let sending: Promise<void> | null = null;
+  async function send() {
+    while (due.size > 0) {
+      const notify = [...due].map((ch) => `SELECT pg_notify(${pg.escapeLiteral(ch)}, '');`).join(' ');
+      due.clear();
+      try {
+        const c = await connect();
+        try {
+          await c.send(`BEGIN; SET LOCAL synchronous_commit = off; ${notify} COMMIT;`, []);
+        } finally {
+          c.release();
+        }
+      } catch (e) {
+        // The listeners also read the database every few seconds.
+        console.error(`office events: wake-up not sent (${(e as Error).message})`);
+      }
+    }
+    sending = null;
+  }
+  return {
+    wakeUp: (channels) => {
+      for (const ch of channels) due.add(ch);
+      if (!sending && due.size > 0) sending = send();
+    },
+    sent: async () => {
+      await sending;
+    },
+  };
+}
+
 const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 const START = { read: 'start transaction isolation level repeatable read read only', write: 'start transaction isolation level serializable' };
 
@@ -87,6 +140,8 @@ export type PostgresEngine = {
    * says the write is durable.
    */
   transaction<T>(writes: boolean, fn: (db: Kysely<Tables>) => Promise<T>): Promise<T>;
+  /** Resolves once the wake-ups asked for so far are sent (before the pool is closed). */
+  wakeUpsSent(): Promise<void>;
 };
 
 export function postgresEngine(url: string, poolSize: number): PostgresEngine {
@@ -103,6 +158,7 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
   // The builder's client type also has a cursor form of query, which nothing here uses.
   const dialect = new PostgresDialect({ pool: { connect: connect as unknown as PostgresPool['connect'], end: () => pool.end() } });
   const kysely = new Kysely<Tables>({ dialect });
+  const { wakeUp, sent } = wakeUps(connect);
 
   async function transaction<T>(writes: boolean, fn: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
     const c = await connect();
@@ -124,6 +180,8 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
     };
     const executor = kysely.getExecutor().withConnectionProvider({ provideConnection: (consumer) => consumer(connection) });
     const db = new Kysely<Tables>({ config: { dialect }, dialect, driver: new DummyDriver(), executor });
+    const notifies = new Set<string>();
+    notifyOnCommit.set(db, notifies);
     let broken = false;
     try {
       const out = await fn(db);
@@ -135,6 +193,7 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
       const end = await c.send('commit', []);
       // An earlier statement's failure, caught by the rule, left the transaction aborted.
       if (end.command === 'ROLLBACK') throw new Error('the transaction was rolled back');
+      wakeUp(notifies);
       return out;
     } catch (e) {
       // A failed COMMIT has ended the transaction already; a failure with no SQL state is the connection's.
@@ -148,7 +207,7 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
       c.release(broken);
     }
   }
-  return { kysely, transaction };
+  return { kysely, transaction, wakeUpsSent: sent };
 }
 
 /**

@@ -117,7 +117,7 @@ export function connectStore(s: StoreSettings): Store {
   if (s.databaseUrl) {
     const pg = postgresEngine(s.databaseUrl, Math.max(1, s.databasePool));
     // PostgreSQL makes a commit durable before it is seen or answered.
-    return storeOver('postgres', pg.kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: async () => {}, transaction: pg.transaction });
+    return storeOver('postgres', pg.kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: pg.wakeUpsSent, transaction: pg.transaction });
   }
   const db = openSqliteFile(s.dbPath);
   // An in-memory database has no log to flush: it does not outlive the process anyway.
