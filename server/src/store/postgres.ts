@@ -163,6 +163,9 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
   async function transaction<T>(writes: boolean, fn: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
     const c = await connect();
     let open = true;
+    // The transaction's first failure: the queries in flight behind it fail only as "transaction
+    // aborted", and it is the first that says whether running it again can succeed.
+    let failed: unknown;
     const begun = c.send(writes ? START.write : START.read, []);
     begun.catch(() => {});
     const connection: DatabaseConnection = {
@@ -171,8 +174,13 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
         // once it is back in the pool.
         if (!open) throw new Error('query after the end of its transaction');
         // The start's failure first: a query behind a failed start did not run in the transaction.
-        const [, r] = await Promise.all([begun, c.send(q.sql, q.parameters)]);
-        return { rows: r.rows as R[], numAffectedRows: CHANGES.has(r.command) ? BigInt(r.rowCount ?? 0) : undefined };
+        try {
+          const [, r] = await Promise.all([begun, c.send(q.sql, q.parameters)]);
+          return { rows: r.rows as R[], numAffectedRows: CHANGES.has(r.command) ? BigInt(r.rowCount ?? 0) : undefined };
+        } catch (e) {
+          failed ??= e;
+          throw failed;
+        }
       },
       streamQuery: () => {
         throw new Error('no streaming in a transaction of the store');
@@ -190,19 +198,22 @@ export function postgresEngine(url: string, poolSize: number): PostgresEngine {
         c.send('commit', []).catch(() => {});
         return out;
       }
-      const end = await c.send('commit', []);
+      const end = await c.send('commit', []).catch((e: unknown) => {
+        // A failure with no SQL state is the connection's: it goes, not back to the pool.
+        if ((e as { code?: unknown }).code === undefined) broken = true;
+        throw e;
+      });
       // An earlier statement's failure, caught by the rule, left the transaction aborted.
       if (end.command === 'ROLLBACK') throw new Error('the transaction was rolled back');
       wakeUp(notifies);
       return out;
     } catch (e) {
-      // A failed COMMIT has ended the transaction already; a failure with no SQL state is the connection's.
-      if ((e as { code?: unknown }).code === undefined) broken = true;
+      // A failed COMMIT has ended the transaction already.
       if (open) {
         open = false;
         await c.send('rollback', []).catch(() => (broken = true));
       }
-      throw e;
+      throw failed ?? e;
     } finally {
       c.release(broken);
     }
