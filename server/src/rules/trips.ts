@@ -110,11 +110,13 @@ export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promi
     const next = nextStep(done);
     if (trip.status !== 'ASSIGNED' || code !== next) return refuse('OUT_OF_ORDER', { next_step: next });
     if (code === 'LOADED' && trip.lr_id === null) return refuse('NO_LR');
-    await tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute();
-    await recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now);
     const finished = code === 'POD_COLLECTED' ? { status: 'DONE', finished_at: iso(now) } : {};
-    await tx.updateTable('trips').set((eb) => ({ ...finished, version: eb('version', '+', 1) })).where('id', '=', trip.id).execute();
-    await emitEvent(tx, 'step', { trip_id: trip.id, driver_id: driver.id, code });
+    await allOf([
+      tx.insertInto('steps').values({ trip_id: trip.id, code, tapped_at: tappedAt, received_at: iso(now), lat: pos?.lat ?? null, lng: pos?.lng ?? null }).execute(),
+      recordPosition(tx, driver.id, trip.id, 'STEP', pos, tappedAt, now),
+      tx.updateTable('trips').set((eb) => ({ ...finished, version: eb('version', '+', 1) })).where('id', '=', trip.id).execute(),
+      emitEvent(tx, 'step', { trip_id: trip.id, driver_id: driver.id, code }),
+    ]);
     return { ok: true, step: code, next_step: nextStep(new Map([...done, [code as StepCode, null]])) };
   });
 }
