@@ -171,3 +171,15 @@ export function compareVersions(a: string, b: string): number | null {
   }
   return 0;
 }
+
+/**
+ * Awaits all of `parts`, and fails with the first failure only once all have ended: none of them
+ * is still reading when the transaction it reads in ends (queries started together
+ * run together on PostgreSQL).
+ */
+export async function allOf<T extends readonly unknown[]>(parts: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const ended = await Promise.allSettled(parts);
+  const failed = ended.find((e) => e.status === 'rejected');
+  if (failed) throw failed.reason;
+  return ended.map((e) => (e as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}

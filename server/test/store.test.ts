@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { showTrip } from '../src/office/office';
 import { valueOf } from '../src/office/outcome';
 import { connectStore, openStore, type Store, type StoreSettings } from '../src/store/store';
+import { allOf } from '../src/util';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './fresh_db';
 
 const MIGRATIONS = path.join(__dirname, '../src/migrations');
@@ -73,6 +74,24 @@ describe('the data layer', () => {
     }
     const keys = await store.read((db) => db.selectFrom('app_settings').select('key').where('key', 'in', ['half', 'later']).execute());
     assert.deepEqual(keys, [{ key: 'later' }]);
+  });
+
+  test('changes started together in a write are all kept, and a conflict met while they are in flight runs the write again', async () => {
+    let attempts = 0;
+    const written = await store.write(async (tx) => {
+      attempts++;
+      // On PostgreSQL the first attempt meets a conflict that the changes behind it see only as
+      // "transaction aborted"; it is the conflict that must decide.
+      const conflict = TEST_ENGINE === 'postgres' && attempts === 1
+        ? sql`DO $$ BEGIN RAISE EXCEPTION 'conflict' USING ERRCODE = '40001'; END $$`.execute(tx)
+        : Promise.resolve();
+      const rows = ['a', 'b', 'c'].map((k) => tx.insertInto('app_settings').values({ key: `together_${k}`, value: String(attempts) }).execute());
+      await allOf([...rows, conflict]);
+      return attempts;
+    });
+    assert.equal(written, TEST_ENGINE === 'postgres' ? 2 : 1);
+    const kept = await store.read((db) => db.selectFrom('app_settings').select(['key', 'value']).where('key', 'like', 'together_%').orderBy('key').execute());
+    assert.deepEqual(kept, ['a', 'b', 'c'].map((k) => ({ key: `together_${k}`, value: String(written) })));
   });
 
   test('counts, sums, ids and flags come back as numbers on either engine', async () => {

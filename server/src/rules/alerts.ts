@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx } from '../types';
+import { allOf } from '../util';
 import { DAY_MS, daysBetween, isoMinus, moneySettings, msToEndOfDay, officeDate, rupees } from './money_common';
 import { dayMonth, hoursMinutes } from './texts';
 import { standingMs, type Fix } from './trip_facts';
@@ -165,10 +166,10 @@ async function noticeAlerts(db: Db, ctx: Ctx): Promise<Alert[]> {
 export async function alertList(db: Db, ctx: Ctx, live: LiveTripFacts | null): Promise<Alert[]> {
   const today = officeDate(ctx.now, ctx.settings);
   const facts = live ?? { done: new Map<string, unknown>(), lrNo: null, fix: null };
-  const all = [
-    ...(await paperAlerts(db, ctx, today)), ...ewayAlerts(ctx, today, facts), ...(await podAlerts(db, ctx)), ...(await standingAlerts(db, ctx, facts)),
-    ...(await requestAlerts(db, ctx)), ...(await noticeAlerts(db, ctx)),
-  ];
+  const [papers, pods, standing, requests, notices] = await allOf([
+    paperAlerts(db, ctx, today), podAlerts(db, ctx), standingAlerts(db, ctx, facts), requestAlerts(db, ctx), noticeAlerts(db, ctx),
+  ] as const);
+  const all = [...papers, ...ewayAlerts(ctx, today, facts), ...pods, ...standing, ...requests, ...notices];
   return all.sort((a, b) => RANK[a.severity] - RANK[b.severity]); // stable: each rule's order stays
 }
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Trip } from '../types';
+import { allOf } from '../util';
 import { DAY_MS, HOUR_MS, isoMinus, moneySettings, rupees } from './money_common';
 import { takenByHead } from './requests';
 import { podIn, podInFor } from './trip_facts';
@@ -42,8 +43,11 @@ const headRows = prepared((_db, p: { trip: number; driver: number }) => sql<Head
 
 async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
   const trip = await moneyTrip(db, ctx);
-  const rows = trip ? await headRows.all(db, { trip: trip.id, driver: ctx.driver.id }) : [];
-  const taken = trip ? await takenByHead(db, trip.id) : new Map<string, number>();
+  const [rows, taken, card] = await allOf([
+    trip ? headRows.all(db, { trip: trip.id, driver: ctx.driver.id }) : Promise.resolve([]),
+    trip ? takenByHead(db, trip.id) : Promise.resolve(new Map<string, number>()),
+    fuelCard(db, ctx),
+  ] as const);
   // What the company paid the driver on the trip: advance + diesel + the other heads.
   const paid = { total: 0, advance: 0, diesel: 0, expenses: 0 };
   for (const r of rows) {
@@ -68,7 +72,7 @@ async function money(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
     advance_received: rupees(paid.advance),
     for_diesel: rupees(paid.diesel),
     for_expenses: rupees(paid.expenses),
-    fuel_card: await fuelCard(db, ctx),
+    fuel_card: card,
     heads,
   };
 }
@@ -138,5 +142,6 @@ async function settlement(db: Db, ctx: Ctx): Promise<Record<string, unknown>> {
 }
 
 export async function moneySections(db: Db, ctx: Ctx): Promise<{ money: Record<string, unknown>; settlement: Record<string, unknown> }> {
-  return { money: await money(db, ctx), settlement: await settlement(db, ctx) };
+  const [m, settled] = await allOf([money(db, ctx), settlement(db, ctx)] as const);
+  return { money: m, settlement: settled };
 }

@@ -8,7 +8,7 @@ import { currentTrip, keepSyncPosition, podTripsSection, stepsOf, syncPositionDu
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Reply } from '../types';
-import { compareVersions, field, position, type Position } from '../util';
+import { allOf, compareVersions, field, position, type Position } from '../util';
 
 const settingsQuery = prepared((db) => db.selectFrom('app_settings').select(['key', 'value']));
 
@@ -38,10 +38,13 @@ async function keepWhatTheSyncSays(ctx: Ctx, pos: Position, due: boolean, lang: 
   const newLang = lang !== null && lang !== driver.lang;
   if (!due && !newLang && !session) return;
   const token = await ctx.store.write(async (tx) => {
-    // The minute rule is checked again in the write: syncs racing from one phone keep one position.
-    if (due) await keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now);
-    if (newLang) await tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute();
-    return session ? keepSession(tx, session, now) : undefined;
+    const [, , kept] = await allOf([
+      // The minute rule is checked again in the write: syncs racing from one phone keep one position.
+      due ? keepSyncPosition(tx, driver.id, ctx.trip?.id ?? null, pos, now) : Promise.resolve(),
+      newLang ? tx.updateTable('drivers').set((eb) => ({ lang, version: eb('version', '+', 1) })).where('id', '=', driver.id).execute() : Promise.resolve(),
+      session ? keepSession(tx, session, now) : Promise.resolve(undefined),
+    ] as const);
+    return kept;
   });
   ctx.session = null;
   ctx.newToken = token;
@@ -59,25 +62,37 @@ export async function handleSync(ctx: Ctx, body: Record<string, unknown>): Promi
   // lock while the sections are read) and are in before the reply; what they change is not read
   // by the sections, and the position kept is counted in the picture as if it were in already.
   const read = ctx.store.read(async (db): Promise<Reply> => {
-    const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
-    const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
-    const t = await tripSections(db, ctx, pos, current, done);
     const fix = due && pos ? { lat: pos.lat, lng: pos.lng, at: now.toISOString() } : null;
+    // The sections that need only the driver start at once, the trip's once its steps are read:
+    // on PostgreSQL the queries of sections running together are in flight together.
+    const [update, podTrips, money, requests, trip] = await allOf([
+      updateSection(db, appVersion),
+      podTripsSection(db, ctx),
+      moneySections(db, ctx),
+      requestsSection(db, ctx),
+      (async () => {
+        const current = ctx.trip ?? (await currentTrip(db, driver.id, now));
+        const done = current ? await stepsOf(db, current.id) : new Map<StepCode, StepRow>();
+        // The live trip is the current one when there is one: its steps and LR are known already.
+        const live = ctx.trip ? { done, lrNo: ctx.trip.lr_no, fix } : null;
+        const [t, alerts] = await allOf([tripSections(db, ctx, pos, current, done), alertsSection(db, ctx, live)]);
+        return { sections: t.sections, alerts };
+      })(),
+    ] as const);
     return {
       ok: true,
       server_time: now.toISOString(),
       driver: { name: driver.name, mobile: driver.mobile, lang: ctx.lang },
       vehicle: vehicle ? { number: vehicle.number, adblue: vehicle.adblue === 1 } : null,
-      ...t.sections,
-      update: await updateSection(db, appVersion),
-      pod_trips: await podTripsSection(db, ctx),
-      ...(await moneySections(db, ctx)),
-      ...(await requestsSection(db, ctx)),
-      // The live trip is the current one when there is one: its steps and LR are known already.
-      ...(await alertsSection(db, ctx, ctx.trip ? { done, lrNo: t.lrNo, fix } : null)),
+      ...trip.sections,
+      update,
+      pod_trips: podTrips,
+      ...money,
+      ...requests,
+      ...trip.alerts,
     };
   });
   const kept = keepWhatTheSyncSays(ctx, pos, due, isLang(lang) ? lang : null);
-  const [reply] = await Promise.all([read, kept]);
+  const [reply] = await allOf([read, kept]);
   return reply;
 }

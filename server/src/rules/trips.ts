@@ -4,7 +4,7 @@ import type { Database } from '../store/schema';
 import { prepared } from '../store/prepared';
 import type { Db } from '../store/store';
 import type { Ctx, Driver, Reply, TripRow } from '../types';
-import { BadRequest, ROAD_FACTOR, addDays, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
+import { BadRequest, ROAD_FACTOR, addDays, allOf, dateField, daysBetween, field, haversineKm, iso, localDate, position, refuse, wireTime } from '../util';
 import type { Position } from '../util';
 import { emitEvent } from './live_events';
 
@@ -90,8 +90,7 @@ const claimSyncPosition = prepared((db, p: { driver: number; at: string; since: 
 /** Keeps the sync's position, in the caller's write, unless one was kept in the last minute (by any call). */
 export async function keepSyncPosition(tx: Db, driverId: number, tripId: number | null, pos: Position, now: Date): Promise<void> {
   if (!pos || (await claimSyncPosition.run(tx, { driver: driverId, at: iso(now), since: sinceMinute(now) })) === 0) return;
-  await recordPosition(tx, driverId, tripId, 'SYNC', pos, null, now);
-  await emitEvent(tx, 'position', { trip_id: tripId, driver_id: driverId });
+  await allOf([recordPosition(tx, driverId, tripId, 'SYNC', pos, null, now), emitEvent(tx, 'position', { trip_id: tripId, driver_id: driverId })]);
 }
 
 // ---- step.php ----
@@ -118,9 +117,12 @@ async function recordStep(tx: Db, ctx: Ctx, tripId: number, done: Map<StepCode, 
   const { driver, now } = ctx;
   const at = iso(now);
   if ((await bumpFor(s.code).run(tx, { trip: tripId, driver: driver.id, at })) === 0) return null;
-  await insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null });
-  await recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now);
-  await emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code });
+  // The step's own rows start together: on PostgreSQL one wait for the database instead of three.
+  await allOf([
+    insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null }),
+    recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now),
+    emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code }),
+  ]);
   return { ok: true, step: s.code, next_step: nextStep(new Map([...done, [s.code, null]])) };
 }
 
@@ -223,9 +225,11 @@ export async function handlePing(ctx: Ctx, body: Record<string, unknown>): Promi
   if (!pos) throw new BadRequest('lat and lng are required');
   const { driver, trip, now } = ctx;
   await ctx.store.write(async (tx) => {
-    await recordPosition(tx, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now);
-    await tx.updateTable('drivers').set({ position_asked_at: null }).where('id', '=', driver.id).execute();
-    await emitEvent(tx, 'position', { trip_id: trip?.id ?? null, driver_id: driver.id });
+    await allOf([
+      recordPosition(tx, driver.id, trip?.id ?? null, 'PING', pos, fixAt, now),
+      tx.updateTable('drivers').set({ position_asked_at: null }).where('id', '=', driver.id).execute(),
+      emitEvent(tx, 'position', { trip_id: trip?.id ?? null, driver_id: driver.id }),
+    ]);
   });
   return { ok: true };
 }
@@ -236,8 +240,7 @@ export async function handleProximity(ctx: Ctx, body: Record<string, unknown>): 
   if (!pos) throw new BadRequest('lat and lng are required');
   const { driver, trip: t, now } = ctx;
   await ctx.store.write(async (tx) => {
-    await recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now);
-    await emitEvent(tx, 'position', { trip_id: t?.id ?? null, driver_id: driver.id });
+    await allOf([recordPosition(tx, driver.id, t?.id ?? null, 'PROXIMITY', pos, null, now), emitEvent(tx, 'position', { trip_id: t?.id ?? null, driver_id: driver.id })]);
   });
   if (!t || t.to_lat === null || t.to_lng === null) return { ok: true, near: false };
   const km = haversineKm(pos.lat, pos.lng, t.to_lat, t.to_lng);

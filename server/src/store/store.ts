@@ -14,7 +14,7 @@
 // again (on SQLite a thread has one connection, which the outer call holds until it ends).
 import type { Kysely } from 'kysely';
 import { migrate } from './migrate';
-import { isPostgresRetryable, isPostgresUniqueViolation, postgresKysely } from './postgres';
+import { isPostgresRetryable, isPostgresUniqueViolation, postgresEngine } from './postgres';
 import type { Database } from './schema';
 import { isSqliteUniqueViolation, makeSqliteFolder, openSqliteFile, sqliteKysely } from './sqlite';
 import { flusherFor, walFlush } from './wal_flush';
@@ -67,17 +67,21 @@ type EngineParts = {
   close: () => Promise<void>;
   /** Writes in commits of their own unless the engine groups them (SQLite: write_batch.ts). */
   write?: <T>(fn: (tx: Db) => Promise<T>) => Promise<T>;
+  /** How a transaction runs, unless as the query builder runs it (PostgreSQL: postgres.ts). */
+  transaction?: <T>(writes: boolean, fn: (db: Db) => Promise<T>) => Promise<T>;
 };
 
 function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
+  const transaction = how.transaction ?? (<T>(writes: boolean, fn: (db: Db) => Promise<T>) =>
+    (writes
+      ? kysely.transaction().setIsolationLevel('serializable')
+      : kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only')
+    ).execute(fn));
   async function attempt<T>(writes: boolean, fn: (db: Db) => Promise<T>): Promise<T> {
     const until = Date.now() + RETRY_MS;
     for (let attempt = 1; ; attempt++) {
-      const begin = writes
-        ? kysely.transaction().setIsolationLevel('serializable')
-        : kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
       try {
-        return await begin.execute(fn);
+        return await transaction(writes, fn);
       } catch (e) {
         if (Date.now() >= until || !how.retryable(e)) throw e;
         await pause(attempt);
@@ -111,9 +115,9 @@ function storeOver(engine: Engine, kysely: Db, how: EngineParts): Store {
 /** A store over a database whose schema is up to date (a call worker's, the server's own). */
 export function connectStore(s: StoreSettings): Store {
   if (s.databaseUrl) {
-    const kysely = postgresKysely(s.databaseUrl, Math.max(1, s.databasePool));
+    const pg = postgresEngine(s.databaseUrl, Math.max(1, s.databasePool));
     // PostgreSQL makes a commit durable before it is seen or answered.
-    return storeOver('postgres', kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: async () => {} });
+    return storeOver('postgres', pg.kysely, { retryable: isPostgresRetryable, settled: async () => {}, close: pg.wakeUpsSent, transaction: pg.transaction });
   }
   const db = openSqliteFile(s.dbPath);
   // An in-memory database has no log to flush: it does not outlive the process anyway.
