@@ -136,3 +136,26 @@ test('a SQLite file of the server before this data layer opens, migrates forward
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('SQLite writes that cannot have the lock in time fail, and the next write commits', { skip: TEST_ENGINE !== 'sqlite' }, async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelkor-locked-'));
+  const file = path.join(dir, 'pelkor.db');
+  const store = await openStore({ databaseUrl: '', dbPath: file, databasePool: 1 });
+  // A connection of another program holds the write lock for longer than a write waits for it.
+  const other = new Database(file);
+  try {
+    other.exec('BEGIN IMMEDIATE');
+    const add = (key: string) => store.write((tx) => tx.insertInto('app_settings').values({ key, value: '1' }).execute());
+    const [first, second] = [add('a'), add('b')];
+    await assert.rejects(first, /database is locked/);
+    await assert.rejects(second, /database is locked/);
+    other.exec('ROLLBACK');
+    await add('c');
+    const keys = await store.read((db) => db.selectFrom('app_settings').select('key').where('key', 'in', ['a', 'b', 'c']).execute());
+    assert.deepEqual(keys.map((r) => r.key), ['c']);
+  } finally {
+    other.close();
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

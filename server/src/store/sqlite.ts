@@ -14,6 +14,7 @@ import {
   type RootOperationNode, type TransactionSettings, type UnknownRow,
 } from 'kysely';
 import type { Database as Tables } from './schema';
+import type { WriteTurns } from './write_turns';
 
 /** Makes the folder of a new database file. */
 export function makeSqliteFolder(file: string): void {
@@ -93,31 +94,49 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-/** One connection, held by one transaction or query at a time (the builder's calls are async). */
-class SqliteDriver implements Driver {
-  private queue: Promise<void> = Promise.resolve();
-  private release: (() => void) | null = null;
-  private connection: SqliteConnection;
+/**
+ * Turns at a thread's one connection: held by one transaction or query at a time (the builder's
+ * calls are async). The writer's turns go ahead of the reads waiting.
+ */
+class ConnectionTurns {
+  private held = false;
+  private readonly writes: (() => void)[] = [];
+  private readonly reads: (() => void)[] = [];
 
-  constructor(db: Database.Database) {
-    this.connection = new SqliteConnection(db);
+  take(write: boolean): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((r) => (write ? this.writes : this.reads).push(r));
   }
+
+  give(): void {
+    const next = this.writes.shift() ?? this.reads.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * The driver of one of a connection's two builders. The writer's takes the file's write turn
+ * (write_turns.ts) with the connection, so a commit waits for no read of its own thread once
+ * every other thread waits for it.
+ */
+class SqliteDriver implements Driver {
+  constructor(private readonly connection: SqliteConnection, private readonly turns: ConnectionTurns, private readonly file: WriteTurns | null) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const before = this.queue;
-    let done!: () => void;
-    this.queue = new Promise<void>((r) => (done = r));
-    await before;
-    this.release = done;
+    if (this.file) await this.file.takeWith({ take: () => this.turns.take(true), give: () => this.turns.give() });
+    else await this.turns.take(false);
     return this.connection;
   }
 
   async releaseConnection(): Promise<void> {
-    const done = this.release;
-    this.release = null;
-    done?.();
+    this.file?.give();
+    this.turns.give();
   }
 
   async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -134,7 +153,8 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.connection.db.close();
+    // The writer's builder shares the reader's connection, which the reader's closes.
+    if (!this.file) this.connection.db.close();
   }
 }
 
@@ -156,14 +176,23 @@ const literalLimits: KyselyPlugin = {
   transformResult: async ({ result }) => result as QueryResult<UnknownRow>,
 };
 
-export function sqliteKysely(db: Database.Database): Kysely<Tables> {
-  const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(db),
-    createIntrospector: (k) => new SqliteIntrospector(k),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+/**
+ * Two builders over one connection: `kysely` for reads, `writer` for the grouped commits, which
+ * take the file's write turns `turns`.
+ */
+export function sqliteKysely(db: Database.Database, turns: WriteTurns): { kysely: Kysely<Tables>; writer: Kysely<Tables> } {
+  const connection = new SqliteConnection(db);
+  const held = new ConnectionTurns();
+  const over = (file: WriteTurns | null) => {
+    const dialect: Dialect = {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new SqliteDriver(connection, held, file),
+      createIntrospector: (k) => new SqliteIntrospector(k),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    };
+    return new Kysely<Tables>({ dialect, plugins: [literalLimits] });
   };
-  return new Kysely<Tables>({ dialect, plugins: [literalLimits] });
+  return { kysely: over(null), writer: over(turns) };
 }
 
 /** SQLite's code for a row that breaks a unique key. */

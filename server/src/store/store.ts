@@ -123,8 +123,8 @@ export function connectStore(s: StoreSettings): Store {
   // An in-memory database has no log to flush: it does not outlive the process anyway.
   const none = async () => {};
   const flush = s.dbPath === ':memory:' ? { read: () => {}, committed: none, settled: none, close: none } : walFlush(db, s.dbPath, s.sqliteShared?.walFlush);
-  const kysely = sqliteKysely(db);
-  const write = groupedWrites(kysely, turnsFor(s.dbPath, s.sqliteShared?.writeTurns), () => db.inTransaction, flush.committed);
+  const { kysely, writer } = sqliteKysely(db, turnsFor(s.dbPath, s.sqliteShared?.writeTurns));
+  const write = groupedWrites(writer, () => db.inTransaction, flush.committed);
   return storeOver('sqlite', kysely, { retryable: () => false, read: flush.read, settled: flush.settled, close: flush.close, write });
 }
 

@@ -1,7 +1,8 @@
 // When a SQLite write is on disk. The file is in WAL mode with synchronous=NORMAL: a commit only
 // appends its pages to the log, and no connection waits on the disk while it holds the write lock.
-// A write is answered once a flush of the log (fsync) that began after its commit has ended. One
-// thread per process and file does the flushing, one flush after the other; every commit that
+// A write is answered once a flush of the log that began after its commit has ended (fdatasync:
+// the log's pages and its length, not its times, which a crash may lose). One thread per process
+// and file does the flushing, one flush after the other; every commit that
 // came in while one ran is covered by the next, so many phones writing at once cost one flush per
 // turn instead of one each, and no thread that answers calls ever blocks on the disk. The log is
 // written in order, so a flush covers every commit before it, by any connection, thread or
@@ -49,7 +50,7 @@ for (;;) {
         if (e.code !== 'ENOENT') throw e; // no log yet: nothing was committed through one
       }
     }
-    if (fd !== null) fs.fsyncSync(fd);
+    if (fd !== null) fs.fdatasyncSync(fd);
     Atomics.store(c, ${DONE}, asked);
   } catch (e) {
     console.error('the database log could not be flushed to disk: ' + e.message);

@@ -1,5 +1,6 @@
 // SQLite writes grouped into shared commits. The writes a thread is asked for while its previous
-// commit runs wait in a queue; the next commit carries all of them, each in a savepoint of its
+// commit runs, or while it waits for the file's write turn, wait in a queue; the next commit
+// carries all of them (those asked for until it has the turn), each in a savepoint of its
 // own, one after the other, so each sees the ones before it as if it ran alone after them. A
 // write that fails is rolled back to its savepoint and fails alone; the others commit. A commit
 // takes the write lock once and appends each changed page to the log once for the whole group,
@@ -8,7 +9,6 @@
 // nothing of it was committed.
 import { CompiledQuery } from 'kysely';
 import type { Db } from './store';
-import type { WriteTurns } from './write_turns';
 
 const SAVEPOINT = CompiledQuery.raw('SAVEPOINT one_write');
 const RELEASE = CompiledQuery.raw('RELEASE one_write');
@@ -20,11 +20,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** At most this many writes in one commit, so that reads of this thread wait for no long commit. */
 const MAX_GROUP = 64;
 
-/**
- * `turns`: taken before the commit begins (write_turns.ts), so that a thread waiting for its turn
- * does not hold its connection meanwhile: its reads go on.
- */
-export function groupedWrites(kysely: Db, turns: WriteTurns, isOpen: () => boolean, committed: () => Promise<void>) {
+/** `writer`: the builder whose transactions hold the file's write turn (sqlite.ts). */
+export function groupedWrites(writer: Db, isOpen: () => boolean, committed: () => Promise<void>) {
   const queue: Job[] = [];
   let running = false;
 
@@ -53,20 +50,20 @@ export function groupedWrites(kysely: Db, turns: WriteTurns, isOpen: () => boole
   async function drain(): Promise<void> {
     running = true;
     while (queue.length) {
-      const group = queue.splice(0, MAX_GROUP);
+      let group: Job[] = [];
       const outcomes: Outcome[] = [];
-      await turns.take();
       try {
-        await kysely.transaction().setIsolationLevel('serializable').execute(async (tx) => {
+        await writer.transaction().setIsolationLevel('serializable').execute(async (tx) => {
+          group = queue.splice(0, MAX_GROUP);
           // A write alone needs no savepoint: if it fails, the whole commit is its own.
           if (group.length === 1) outcomes.push({ ok: true, value: await group[0].fn(tx) });
           else for (const job of group) outcomes.push(await one(tx, job.fn));
         });
       } catch (e) {
+        // A commit that could not begin (the lock not had in time) fails the writes waiting.
+        if (!group.length) group = queue.splice(0, MAX_GROUP);
         group.forEach((job) => job.reject(e));
         continue;
-      } finally {
-        turns.give();
       }
       answer(group, outcomes, committed());
     }

@@ -7,7 +7,12 @@
 // given back (a thread that ended while it held one) is taken over after the time SQLite itself
 // would wait.
 export type WriteTurns = {
-  take(): Promise<void>;
+  /**
+   * Takes `local` (a thread's connection) and then the turn, and never holds `local` while the
+   * turn is another thread's: the thread's reads go on meanwhile, and the turn, once taken, waits
+   * for no read of this thread.
+   */
+  takeWith(local: { take(): Promise<void>; give(): void }): Promise<void>;
   give(): void;
   /** The memory the turns are kept in, for a worker thread to share (turnsFor). */
   readonly shared: SharedArrayBuffer;
@@ -25,19 +30,26 @@ export function turnsFor(file: string, shared?: SharedArrayBuffer): WriteTurns {
 
 function writeTurns(shared: SharedArrayBuffer): WriteTurns {
   const cell = new Int32Array(shared); // 0: free, 1: taken
+  /** Takes the turn when it is free, or when it has been another's past `until` (taken over). */
+  const tryTake = (until: number) => Atomics.compareExchange(cell, 0, 0, 1) === 0 || Date.now() >= until;
+  /** Resolves once the turn has been given back, or at `until`. */
+  async function given(until: number): Promise<void> {
+    const w = Atomics.waitAsync(cell, 0, 1, Math.max(0, until - Date.now()));
+    if (!w.async) return;
+    // A wait on shared memory does not keep the thread alive by itself.
+    const alive = setTimeout(() => {}, until - Date.now());
+    await w.value;
+    clearTimeout(alive);
+  }
   return {
     shared,
-    async take() {
+    async takeWith(local) {
       const until = Date.now() + TAKE_OVER_MS;
-      while (Atomics.compareExchange(cell, 0, 0, 1) !== 0) {
-        const left = until - Date.now();
-        if (left <= 0) return;
-        const w = Atomics.waitAsync(cell, 0, 1, left);
-        if (!w.async) continue;
-        // A wait on shared memory does not keep the thread alive by itself.
-        const alive = setTimeout(() => {}, left);
-        await w.value;
-        clearTimeout(alive);
+      for (;;) {
+        await local.take();
+        if (tryTake(until)) return;
+        local.give();
+        await given(until);
       }
     },
     give() {
