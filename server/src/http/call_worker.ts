@@ -10,7 +10,7 @@ import type { Call, CallResult } from './call_pool';
 const settings = workerData as Settings;
 const store = connectStore(settings);
 
-parentPort!.on('message', async (call: Call) => {
+async function answer(call: Call): Promise<void> {
   let out: CallResult;
   try {
     const { handler, device } = TOKEN_CALLS[call.endpoint];
@@ -21,4 +21,18 @@ parentPort!.on('message', async (call: Call) => {
     out = { id: call.id, error: (e as Error).stack ?? String(e) };
   }
   parentPort!.postMessage(out);
+}
+
+// Calls are begun one per turn of the event loop: the calls under way (a write given its turn at
+// the lock, a flush seen) go on between two new ones, rather than after every call that came in
+// meanwhile has been read.
+const waiting: Call[] = [];
+function next(): void {
+  const call = waiting.shift();
+  if (!call) return;
+  void answer(call);
+  if (waiting.length) setImmediate(next);
+}
+parentPort!.on('message', (call: Call) => {
+  if (waiting.push(call) === 1) setImmediate(next);
 });
