@@ -23,9 +23,11 @@ async function answer(call: Call): Promise<void> {
   parentPort!.postMessage(out);
 }
 
-// Calls are begun one per turn of the event loop: the calls under way (a write given its turn at
-// the lock, a flush seen) go on between two new ones, rather than after every call that came in
-// meanwhile has been read.
+// On SQLite calls are begun one per turn of the event loop: what calls under way wait for (a
+// commit's turn at the file's lock, a flush seen) comes to this thread as a task, and every other
+// thread waits while this one has the turn. So those go on between two new calls, rather than
+// after every call that came in meanwhile has been read. On PostgreSQL a call begins at once (the
+// waits are the database's, and begun one per turn the calls were slower).
 const waiting: Call[] = [];
 function next(): void {
   const call = waiting.shift();
@@ -34,5 +36,6 @@ function next(): void {
   if (waiting.length) setImmediate(next);
 }
 parentPort!.on('message', (call: Call) => {
-  if (waiting.push(call) === 1) setImmediate(next);
+  if (store.engine !== 'sqlite') void answer(call);
+  else if (waiting.push(call) === 1) setImmediate(next);
 });
