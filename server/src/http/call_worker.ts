@@ -10,7 +10,7 @@ import type { Call, CallResult } from './call_pool';
 const settings = workerData as Settings;
 const store = connectStore(settings);
 
-parentPort!.on('message', async (call: Call) => {
+async function answer(call: Call): Promise<void> {
   let out: CallResult;
   try {
     const { handler, device } = TOKEN_CALLS[call.endpoint];
@@ -21,4 +21,21 @@ parentPort!.on('message', async (call: Call) => {
     out = { id: call.id, error: (e as Error).stack ?? String(e) };
   }
   parentPort!.postMessage(out);
+}
+
+// On SQLite calls are begun one per turn of the event loop: what calls under way wait for (a
+// commit's turn at the file's lock, a flush seen) comes to this thread as a task, and every other
+// thread waits while this one has the turn. So those go on between two new calls, rather than
+// after every call that came in meanwhile has been read. On PostgreSQL a call begins at once (the
+// waits are the database's, and begun one per turn the calls were slower).
+const waiting: Call[] = [];
+function next(): void {
+  const call = waiting.shift();
+  if (!call) return;
+  void answer(call);
+  if (waiting.length) setImmediate(next);
+}
+parentPort!.on('message', (call: Call) => {
+  if (store.engine !== 'sqlite') void answer(call);
+  else if (waiting.push(call) === 1) setImmediate(next);
 });
