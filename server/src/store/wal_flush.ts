@@ -1,15 +1,15 @@
 // When a SQLite write is on disk. The file is in WAL mode with synchronous=NORMAL: a commit only
 // appends its pages to the log, and no connection waits on the disk while it holds the write lock.
-// A write is answered once a flush of the log that began after its commit has ended (fdatasync:
-// the log's pages and its length, not its times, which a crash may lose). One thread per process
-// and file does the flushing, one flush after the other; every commit that
-// came in while one ran is covered by the next, so many phones writing at once cost one flush per
-// turn instead of one each, and no thread that answers calls ever blocks on the disk. The log is
-// written in order, so a flush covers every commit before it, by any connection, thread or
-// process. Before anything read is answered (`settled`), the same wait is made when a read may
-// have seen a commit not yet covered (of another connection, or its own): nothing is answered
-// from a write that a crash could still take back. One wait at the end of a call covers all it
-// read; a call that ends with a write has waited already.
+// A write is answered once a flush of the log that began after its commit has ended (fdatasync: the
+// log's pages and its length, not its times, which a crash may lose). One thread per process and
+// file does the flushing, one flush after the other; every commit that came in while one ran is
+// covered by the next, so many phones writing at once cost one flush per turn instead of one each,
+// and no thread that answers calls ever blocks on the disk. The log is written in order, so a flush
+// covers every commit before it, by any connection, thread or process. Before anything read is
+// answered (`settled`), the same wait is made when a read may have seen a commit not yet covered
+// (of another connection, or its own): nothing is answered from a write that a crash could still
+// take back. One wait at the end of a call covers all it read; a call that ends with a write has
+// waited already.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
