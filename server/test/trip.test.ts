@@ -40,6 +40,20 @@ describe('steps', () => {
     assert.equal((await step(srv, idle.token, 'REPORTED')).body.code, 'NO_TRIP');
   });
 
+  test('a refused step leaves nothing of it: no step, position, office event or change of its trip', async () => {
+    const me = await seedDriver(srv);
+    await step(srv, me.token, 'REPORTED');
+    const written = () => srv.query(sql`SELECT (SELECT count(*) FROM steps WHERE trip_id = ${me.tripId}) AS steps,
+      (SELECT count(*) FROM positions WHERE driver_id = ${me.driverId} AND kind = 'STEP') AS positions,
+      (SELECT count(*) FROM office_events WHERE name = 'step') AS events, (SELECT version FROM trips WHERE id = ${me.tripId}) AS version`);
+    const before = await written();
+    const at = { lat: 18.7606, lng: 73.8636 };
+    for (const [code, want] of [['REPORTED', 'ALREADY_DONE'], ['DEPARTED', 'OUT_OF_ORDER'], ['LOADED', 'NO_LR']]) {
+      assert.equal((await step(srv, me.token, code, at)).body.code, want, code);
+      assert.deepEqual(await written(), before, code);
+    }
+  });
+
   test('the last step ends the trip; its repeat still answers already_done; the DONE card stays a day', async () => {
     const me = await seedDriver(srv);
     await stepsUpTo(srv, me.token, 'POD_COLLECTED');

@@ -95,8 +95,10 @@ export async function keepSyncPosition(tx: Db, driverId: number, tripId: number 
 
 // ---- step.php ----
 
+/** The step's row; none when the trip has that step already (the rows changed: 0). */
 const insertStep = prepared((db, p: { trip: number; code: string; tappedAt: string | null; at: string; lat: number | null; lng: number | null }) =>
-  db.insertInto('steps').values({ trip_id: p.trip, code: p.code, tapped_at: p.tappedAt, received_at: p.at, lat: p.lat, lng: p.lng }));
+  db.insertInto('steps').values({ trip_id: p.trip, code: p.code, tapped_at: p.tappedAt, received_at: p.at, lat: p.lat, lng: p.lng })
+    .onConflict((oc) => oc.columns(['trip_id', 'code']).doNothing()));
 
 /**
  * A step's change of its trip: the version raised (and the trip finished by its last step), if the
@@ -139,25 +141,49 @@ async function stepAsReadNow(tx: Db, ctx: Ctx, s: StepWrite): Promise<Reply> {
   return (await recordStep(tx, ctx, trip.id, done, s)) ?? refuse('NO_TRIP');
 }
 
+/** The step written on the trip read with the token was not due there: its rows are rolled back. */
+class StepNotDue extends Error {}
+
+/**
+ * The step recorded on the live trip read with the token, written first and checked after against
+ * the trip's steps (its own among them). Read first, the steps of neighbouring trips, which share
+ * index pages, would count on PostgreSQL as read by each other's writes, and one of two such steps
+ * at once would have to run again. Throws StepNotDue when the trip is no longer live or the step is
+ * not its next one.
+ */
+async function stepOnKnownTrip(tx: Db, ctx: Ctx, tripId: number, s: StepWrite): Promise<Reply> {
+  const { driver, now } = ctx;
+  const at = iso(now);
+  const [bumped, inserted] = await allOf([
+    bumpFor(s.code).run(tx, { trip: tripId, driver: driver.id, at }),
+    insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null }),
+    recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now),
+    emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code }),
+  ] as const);
+  if (bumped === 0 || inserted === 0) throw new StepNotDue();
+  const done = await stepsOf(tx, tripId);
+  // Due when every step before it is done.
+  if (STEPS.slice(0, STEPS.indexOf(s.code)).some((c) => !done.has(c))) throw new StepNotDue();
+  return { ok: true, step: s.code, next_step: nextStep(done) };
+}
+
 export async function handleStep(ctx: Ctx, body: Record<string, unknown>): Promise<Reply> {
   const code = field.str(body, 'step');
   const pos = position(body);
   const tappedAt = wireTime(body, 'tapped_at');
   if (!(STEPS as readonly string[]).includes(code)) return refuse('BAD_STEP');
   const s: StepWrite = { code: code as StepCode, pos, tappedAt };
+  // The live trip read with the token is taken when the step turns out its next one; anything
+  // else (a repeat, a step out of order, a trip changed since) is decided on the trip as read now.
   const known = ctx.trip;
-  return ctx.store.write(async (tx): Promise<Reply> => {
-    // The live trip read with the token is taken when the step is its next one and the change of
-    // the trip finds it still live; anything else is decided on the trip as read now.
-    if (known) {
-      const done = await stepsOf(tx, known.id);
-      if (!done.has(s.code) && nextStep(done) === s.code) {
-        const recorded = await recordStep(tx, ctx, known.id, done, s);
-        if (recorded) return recorded;
-      }
+  if (known) {
+    try {
+      return await ctx.store.write((tx) => stepOnKnownTrip(tx, ctx, known.id, s));
+    } catch (e) {
+      if (!(e instanceof StepNotDue)) throw e;
     }
-    return stepAsReadNow(tx, ctx, s);
-  });
+  }
+  return ctx.store.write((tx) => stepAsReadNow(tx, ctx, s));
 }
 
 // ---- lr_create.php ----
