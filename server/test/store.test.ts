@@ -94,6 +94,14 @@ describe('the data layer', () => {
     assert.deepEqual(kept, ['a', 'b', 'c'].map((k) => ({ key: `together_${k}`, value: String(written) })));
   });
 
+  test('on PostgreSQL the rows changed most keep room on their pages', { skip: TEST_ENGINE !== 'postgres' }, async () => {
+    const { rows } = await store.read((db) => sql<{ relname: string; reloptions: string[] | null }>`
+      SELECT relname, reloptions FROM pg_class WHERE relname IN ('trips', 'drivers', 'sessions', 'steps') AND relnamespace = current_schema()::regnamespace ORDER BY relname`.execute(db));
+    assert.deepEqual(rows.map((r) => [r.relname, r.reloptions]), [
+      ['drivers', ['fillfactor=70']], ['sessions', ['fillfactor=70']], ['steps', null], ['trips', ['fillfactor=70']],
+    ]);
+  });
+
   test('counts, sums, ids and flags come back as numbers on either engine', async () => {
     const { rows } = await store.read((db) => sql`SELECT count(*) AS n, SUM(sort) AS total, MAX(is_income) AS flag FROM money_heads`.execute(db));
     assert.deepEqual(rows, [{ n: 9, total: 450, flag: 1 }]);

@@ -1,0 +1,10 @@
+-- The rows changed many times a day keep room on their page: a trip at each of its steps, a
+-- driver's row at every sync that keeps his position, a session at its last-seen time. PostgreSQL
+-- then writes a row's new version beside the old one and leaves the table's indexes as they were.
+-- A new entry in an index page would count, for every serializable transaction that read that
+-- page (any neighbouring driver's or trip's), as a change of what it read, and one of them would
+-- run again. The setting holds for the pages filled from now on; VACUUM FULL gives the existing
+-- pages of a large table their room. SQLite has no such setting.
+-- postgres: ALTER TABLE trips SET (fillfactor = 70);
+-- postgres: ALTER TABLE drivers SET (fillfactor = 70);
+-- postgres: ALTER TABLE sessions SET (fillfactor = 70);
