@@ -114,17 +114,28 @@ const bumpFor = (code: StepCode) => stepBumps[code === 'POD_COLLECTED' ? 2 : cod
 
 type StepWrite = { code: StepCode; pos: Position; tappedAt: string | null };
 
-/** Records the step on the trip, whose steps so far are `done`; null (and nothing written) when the trip is not live any more. */
-async function recordStep(tx: Db, ctx: Ctx, tripId: number, done: Map<StepCode, unknown>, s: StepWrite): Promise<Reply | null> {
+/** The trip's change for the step; the rows changed: 0 when the trip is not live any more (or, for LOADED, has no LR). */
+const bumpTrip = (tx: Db, ctx: Ctx, tripId: number, s: StepWrite) => bumpFor(s.code).run(tx, { trip: tripId, driver: ctx.driver.id, at: iso(ctx.now) });
+
+/**
+ * The step's own rows, started together (on PostgreSQL one wait for the database instead of
+ * three): the step, its position and the office's event. The step rows written: 0 when the trip
+ * has that step already.
+ */
+async function stepRows(tx: Db, ctx: Ctx, tripId: number, s: StepWrite): Promise<number> {
   const { driver, now } = ctx;
-  const at = iso(now);
-  if ((await bumpFor(s.code).run(tx, { trip: tripId, driver: driver.id, at })) === 0) return null;
-  // The step's own rows start together: on PostgreSQL one wait for the database instead of three.
-  await allOf([
-    insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null }),
+  const [inserted] = await allOf([
+    insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at: iso(now), lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null }),
     recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now),
     emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code }),
-  ]);
+  ] as const);
+  return inserted;
+}
+
+/** Records the step on the trip, whose steps so far are `done`; null (and nothing written) when the trip is not live any more. */
+async function recordStep(tx: Db, ctx: Ctx, tripId: number, done: Map<StepCode, unknown>, s: StepWrite): Promise<Reply | null> {
+  if ((await bumpTrip(tx, ctx, tripId, s)) === 0) return null;
+  await stepRows(tx, ctx, tripId, s);
   return { ok: true, step: s.code, next_step: nextStep(new Map([...done, [s.code, null]])) };
 }
 
@@ -152,14 +163,7 @@ class StepNotDue extends Error {}
  * not its next one.
  */
 async function stepOnKnownTrip(tx: Db, ctx: Ctx, tripId: number, s: StepWrite): Promise<Reply> {
-  const { driver, now } = ctx;
-  const at = iso(now);
-  const [bumped, inserted] = await allOf([
-    bumpFor(s.code).run(tx, { trip: tripId, driver: driver.id, at }),
-    insertStep.run(tx, { trip: tripId, code: s.code, tappedAt: s.tappedAt, at, lat: s.pos?.lat ?? null, lng: s.pos?.lng ?? null }),
-    recordPosition(tx, driver.id, tripId, 'STEP', s.pos, s.tappedAt, now),
-    emitEvent(tx, 'step', { trip_id: tripId, driver_id: driver.id, code: s.code }),
-  ] as const);
+  const [bumped, inserted] = await allOf([bumpTrip(tx, ctx, tripId, s), stepRows(tx, ctx, tripId, s)] as const);
   if (bumped === 0 || inserted === 0) throw new StepNotDue();
   const done = await stepsOf(tx, tripId);
   // Due when every step before it is done.
