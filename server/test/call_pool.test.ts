@@ -2,12 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { answerWithToken } from '../src/http/endpoint';
 import { handleSync } from '../src/rules/snapshot';
-import { CallPool } from '../src/http/call_pool';
+import { CallPool, type CallAnswer } from '../src/http/call_pool';
 import { DEVICE, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
+
+/** The reply of a worker's answer, gzipped there when the call asked for it. */
+const replyOf = (a: CallAnswer) => JSON.parse('json' in a ? a.json : gunzipSync(a.gzipped).toString()) as { ok: boolean };
 
 describe('call worker threads', () => {
   let srv: TestServer;
@@ -64,7 +68,7 @@ describe('call worker threads', () => {
       await assert.rejects(pool.run('sync', header, { ...syncBody(), deep }, srv.clock.now()), RangeError);
       assert.equal(pool.pending, 0);
       const fine = await pool.run('sync', header, syncBody(), srv.clock.now());
-      assert.equal(JSON.parse(fine.json).ok, true, 'the worker goes on');
+      assert.equal(replyOf(fine).ok, true, 'the worker goes on');
     } finally {
       await pool.close();
     }
@@ -76,7 +80,7 @@ describe('call worker threads', () => {
     const held = Array.from({ length: 8 }, () => pool.run('sync', `Bearer ${me.token}`, syncBody({ lat: 20.7, lng: 77.0 }), srv.clock.now()));
     const closed = pool.close();
     await assert.rejects(pool.run('sync', `Bearer ${me.token}`, syncBody(), srv.clock.now()), /closing/);
-    for (const answer of await Promise.all(held)) assert.equal(JSON.parse(answer.json).ok, true);
+    for (const answer of await Promise.all(held)) assert.equal(replyOf(answer).ok, true);
     await closed;
     assert.equal(pool.pending, 0);
   });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { JPEG, seedDriver, startServer, stepsUpTo, syncBody, type TestServer } from './helpers';
@@ -95,12 +97,22 @@ describe('envelope', () => {
     assert.deepEqual([g.status, (await g.json()).code], [404, 'NOT_FOUND']);
   });
 
-  test('the sync reply is compressed on the wire when the phone accepts it', async () => {
-    const res = await fetch(`${srv.base}/sync.php`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' }, body: JSON.stringify(syncBody()),
-    });
-    assert.equal(res.headers.get('content-encoding'), 'gzip');
-    assert.equal((await res.json()).ok, true);
+  test('replies are compressed as the phone accepts them, and read back to the same JSON', async () => {
+    const plain = await raw(srv, 'sync.php', syncBody(), token, undefined);
+    assert.equal(plain.encoding, undefined);
+    const cases: [string, string | undefined][] = [
+      ['gzip', 'gzip'], ['gzip, deflate, br', 'gzip'], ['x-gzip', 'gzip'], ['*', 'gzip'],
+      ['deflate', 'deflate'], ['gzip;q=0, deflate', 'deflate'], ['identity', undefined], ['br', undefined],
+    ];
+    for (const [accepted, encoding] of cases) {
+      const r = await raw(srv, 'sync.php', syncBody(), token, accepted);
+      assert.equal(r.status, 200, accepted);
+      assert.equal(r.encoding, encoding, accepted);
+      if (encoding) assert.match(String(r.vary), /accept-encoding/i, accepted);
+      assert.equal(decoded(r), plain.body.toString(), accepted);
+    }
+    const ping = await raw(srv, 'ping.php', { lat: 18.5, lng: 73.8 }, token, 'gzip');
+    assert.deepEqual([ping.encoding, JSON.parse(ping.body.toString()).ok], [undefined, true], 'a short reply goes as it is');
   });
 });
 
@@ -234,3 +246,28 @@ describe('web preview on the same origin', () => {
     assert.equal(r.body.code, 'NOT_REGISTERED');
   });
 });
+
+type Raw = { status: number; encoding: string | undefined; vary: string | undefined; body: Buffer };
+
+/** A POST as it goes on the wire: the reply's bytes as sent, not decompressed. */
+function raw(srv: TestServer, endpoint: string, body: unknown, token: string, acceptEncoding: string | undefined): Promise<Raw> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${srv.base}/${endpoint}`, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({
+        status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks),
+      }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+function decoded(r: Raw): string {
+  if (r.encoding === 'gzip') return zlib.gunzipSync(r.body).toString();
+  if (r.encoding === 'deflate') return zlib.inflateSync(r.body).toString();
+  return r.body.toString();
+}

@@ -12,7 +12,8 @@ import { photosFor, type PhotoStore } from '../store/photos';
 import { openStore, type Store } from '../store/store';
 import { answerWithToken, ctxFor, guarded, tokenStatus, type Body, type Handler } from './endpoint';
 import { senderFor, type CodeSender } from '../rules/sender';
-import { CallPool } from './call_pool';
+import { CallPool, type CallAnswer } from './call_pool';
+import { gzipWanted, REPLY_COMPRESSED_FROM, REPLY_ENCODINGS } from './compressed_replies';
 import { TOKEN_CALLS } from './token_calls';
 import { consolePage, registerOffice } from './office_api';
 import { LiveFeed } from './office_live';
@@ -44,6 +45,14 @@ function isObject(v: unknown): v is Body {
 
 function sendJson(reply: FastifyReply, json: string, status: number): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
+}
+
+/** Sends a call worker's answer, gzipped there when the client takes it so. */
+function sendAnswer(reply: FastifyReply, a: CallAnswer): FastifyReply {
+  if ('json' in a) return sendJson(reply, a.json, a.status);
+  const body = Buffer.from(a.gzipped.buffer, a.gzipped.byteOffset, a.gzipped.byteLength);
+  return reply.code(a.status).header('cache-control', 'no-store').header('vary', 'accept-encoding').header('content-encoding', 'gzip')
+    .type('application/json; charset=utf-8').send(body);
 }
 
 /** Sends a reply; a refusal gets its message in `lang` (Hindi where the call names none and no driver is known). */
@@ -105,7 +114,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (closing) reply.header('connection', 'close');
     await store.settled();
   });
-  await app.register(compress, { global: true, encodings: ['gzip', 'deflate'], threshold: 256 });
+  await app.register(compress, { global: true, encodings: REPLY_ENCODINGS, threshold: REPLY_COMPRESSED_FROM });
   acceptFlatJson(app);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 2000, parts: 30 },
@@ -175,8 +184,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       // no worker is handed a call without a token of this server's shape
       const bearer = bearerToken(req.headers.authorization);
       if ('refusal' in bearer) return send(reply, bearer.refusal, tokenStatus(bearer.refusal), langFor(req.body.lang));
-      const a = await pool.run(name, req.headers.authorization, req.body, now());
-      return sendJson(reply, a.json, a.status);
+      const a = await pool.run(name, req.headers.authorization, req.body, now(), gzipWanted(req.headers));
+      return sendAnswer(reply, a);
     });
   }
 

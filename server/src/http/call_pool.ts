@@ -10,10 +10,10 @@ import type { Body } from './endpoint';
 import type { Settings } from '../types';
 import { sqliteSharedOf } from '../store/store';
 
-/** A call of a token endpoint (a key of TOKEN_CALLS) at the server's time `at`. */
-export type Call = { id: number; endpoint: string; header: string | undefined; body: Body; at: number };
-/** A call's answer: its status and its reply, already JSON. */
-export type CallAnswer = { status: number; json: string };
+/** A call of a token endpoint (a key of TOKEN_CALLS) at the server's time `at`; `gzip`: the client takes its reply gzipped. */
+export type Call = { id: number; endpoint: string; header: string | undefined; body: Body; at: number; gzip: boolean };
+/** A call's answer: its status and its reply, already JSON, or that JSON gzipped when the call asked for it. */
+export type CallAnswer = { status: number; json: string } | { status: number; gzipped: Uint8Array };
 export type CallResult = ({ id: number } & CallAnswer) | { id: number; error: string };
 type Waiting = { resolve: (r: CallAnswer) => void; reject: (e: Error) => void };
 type Slot = { worker: Worker; waiting: Map<number, Waiting>; drained: (() => void)[] };
@@ -48,7 +48,7 @@ export class CallPool {
   }
 
   /** Answers a call in the least busy worker; the workers start on the first call. */
-  run(endpoint: string, header: string | undefined, body: Body, at: Date): Promise<CallAnswer> {
+  run(endpoint: string, header: string | undefined, body: Body, at: Date, gzip = false): Promise<CallAnswer> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
     while (this.slots.length < this.size) this.slots.push(this.start());
     let slot = this.slots[0];
@@ -56,7 +56,7 @@ export class CallPool {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       try {
-        slot.worker.postMessage({ id, endpoint, header, body, at: at.getTime() } satisfies Call);
+        slot.worker.postMessage({ id, endpoint, header, body, at: at.getTime(), gzip } satisfies Call);
       } catch (e) {
         // Not handed over (a body the thread cannot be sent): nothing is kept of it.
         reject(e as Error);

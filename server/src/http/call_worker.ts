@@ -2,6 +2,7 @@
 // the call pool (call_pool.ts) with the server's settings.
 import { parentPort, workerData } from 'node:worker_threads';
 import { connectStore } from '../store/store';
+import { gzippedReply } from './compressed_replies';
 import { answerWithToken } from './endpoint';
 import { TOKEN_CALLS } from './token_calls';
 import type { Settings } from '../types';
@@ -16,7 +17,9 @@ async function answer(call: Call): Promise<void> {
     const { handler, device } = TOKEN_CALLS[call.endpoint];
     const a = await answerWithToken(store, settings, handler, device, call.header, call.body, new Date(call.at));
     await store.settled();
-    out = { id: call.id, status: a.status, json: JSON.stringify(a.reply) };
+    const json = JSON.stringify(a.reply);
+    const gzipped = call.gzip ? gzippedReply(json) : null;
+    out = gzipped ? { id: call.id, status: a.status, gzipped } : { id: call.id, status: a.status, json };
   } catch (e) {
     out = { id: call.id, error: (e as Error).stack ?? String(e) };
   }
