@@ -3,8 +3,8 @@
 // readers work side by side, and writers take turns; on PostgreSQL its own pool of connections).
 // The sync is the call every phone makes most and the heaviest to answer; built on the event loop
 // it would hold up every other request while its sections are read, and the writes of many phones
-// at once would all wait on the one thread. Here the event loop only parses, compresses and
-// writes, and the calls are answered on other cores.
+// at once would all wait on the one thread. Here the event loop only parses and writes, and the
+// calls are answered, their replies gzipped, on other cores.
 import { Worker } from 'node:worker_threads';
 import type { Body } from './endpoint';
 import type { Settings } from '../types';

@@ -1,8 +1,8 @@
 // Replies are compressed when the client accepts it: gzip or deflate, from REPLY_COMPRESSED_FROM
 // bytes of JSON up. The replies of the call workers are gzipped there, where they are built: on the
-// event loop, which every request of the process passes through, gzipping a sync took a fifth of
-// its time. The other replies are compressed by the HTTP server's compression plugin, which leaves
-// a reply that is compressed already as it is.
+// event loop, which every request of the process passes through, gzipping took a fifth of its time
+// under a load of syncs. The other replies are compressed by the HTTP server's compression plugin,
+// which leaves a reply that is compressed already as it is.
 import { gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { IncomingHttpHeaders } from 'node:http';
