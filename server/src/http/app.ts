@@ -43,16 +43,16 @@ function isObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function sendJson(reply: FastifyReply, json: string, status: number): FastifyReply {
+/** Sends JSON, or JSON gzipped already (which the compression plugin leaves as it is). */
+function sendJson(reply: FastifyReply, json: string | Buffer, status: number): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(json);
 }
 
 /** Sends a call worker's answer, gzipped there when the client takes it so. */
 function sendAnswer(reply: FastifyReply, a: CallAnswer): FastifyReply {
   if ('json' in a) return sendJson(reply, a.json, a.status);
-  const body = Buffer.from(a.gzipped.buffer, a.gzipped.byteOffset, a.gzipped.byteLength);
-  return reply.code(a.status).header('cache-control', 'no-store').header('vary', 'accept-encoding').header('content-encoding', 'gzip')
-    .type('application/json; charset=utf-8').send(body);
+  reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip');
+  return sendJson(reply, Buffer.from(a.gzipped.buffer, a.gzipped.byteOffset, a.gzipped.byteLength), a.status);
 }
 
 /** Sends a reply; a refusal gets its message in `lang` (Hindi where the call names none and no driver is known). */
