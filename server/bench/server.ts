@@ -246,6 +246,23 @@ async function postgresFloor(url: string, driverId: number, seconds: number): Pr
   return rate;
 }
 
+/**
+ * Brings PostgreSQL's planner statistics up to date after a bulk seed, as its autovacuum keeps them
+ * in a database in service. Without them the planner takes the new tables for near empty and scans
+ * them whole (a sync's delivered trips read every step), until autovacuum's next round changes
+ * the plans in the middle of a run. SQLite plans from the indexes alone, as in service.
+ */
+async function analyzed(database: { engine: string; databaseUrl: string }): Promise<void> {
+  if (database.engine !== 'postgres') return;
+  const c = new pg.Client({ connectionString: database.databaseUrl });
+  await c.connect();
+  try {
+    await c.query('ANALYZE');
+  } finally {
+    await c.end();
+  }
+}
+
 function post(port: number, p: string, token: string, body: string, encoding: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const headers = { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': encoding, authorization: `Bearer ${token}` };
@@ -302,6 +319,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
     const demo = await store.read((db) => db.selectFrom('drivers').select(['id', 'mobile']).where('mobile', 'in', ['9822014502', '9822014504']).orderBy('mobile').execute());
     const suresh = await tokenFor(store, demo[0].id, now);
     const floorDriver = demo[1].id;
+    await analyzed(database);
     servers = await Servers.start(processes, where);
     const srv = servers;
     const label = `${database.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes === 1 ? '' : 'es'}`;
@@ -375,6 +393,7 @@ async function benchEngine(cluster: string, processes: number): Promise<EngineFi
     const step: EngineFigures['step'] = [];
     for (let r = 0; r < (LOADS.has('step') ? ROUNDS : 0); r++) {
       await giveNewTrips(store, fleet, srv.now());
+      await analyzed(database);
       const before = await steps(store);
       // Each driver's steps in order, on one connection: one after the other, as from one phone.
       const inOrder: Calls = (c) => STEPS.flatMap((code) => driversOf(c).map((d) => ({ token: d.token, body: stepBody(code) })));
