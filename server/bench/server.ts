@@ -28,7 +28,7 @@ import { STEPS } from '../src/rules/trips';
 import { loadSettings } from '../src/settings';
 import { openStore, type Store } from '../src/store/store';
 import { giveNewTrips, seedFleet, tokenFor, type FleetDriver } from '../test/fleet';
-import { freshDatabase, TEST_POSTGRES } from '../test/fresh_db';
+import { adminQuery, freshDatabase, TEST_POSTGRES, type FreshDatabase } from '../test/fresh_db';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -252,15 +252,8 @@ async function postgresFloor(url: string, driverId: number, seconds: number): Pr
  * them whole (a sync's delivered trips read every step), until autovacuum's next round changes
  * the plans in the middle of a run. SQLite plans from the indexes alone, as in service.
  */
-async function analyzed(database: { engine: string; databaseUrl: string }): Promise<void> {
-  if (database.engine !== 'postgres') return;
-  const c = new pg.Client({ connectionString: database.databaseUrl });
-  await c.connect();
-  try {
-    await c.query('ANALYZE');
-  } finally {
-    await c.end();
-  }
+async function analyzed(database: FreshDatabase): Promise<void> {
+  if (database.engine === 'postgres') await adminQuery(database.databaseUrl, 'ANALYZE');
 }
 
 function post(port: number, p: string, token: string, body: string, encoding: string): Promise<Buffer> {

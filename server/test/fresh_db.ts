@@ -17,7 +17,8 @@ export type FreshDatabase = { engine: Engine; databaseUrl: string; dbPath: strin
 export const TEST_POSTGRES = process.env.PELKOR_TEST_DATABASE_URL ?? '';
 export const TEST_ENGINE: Engine = TEST_POSTGRES ? 'postgres' : 'sqlite';
 
-async function adminQuery(url: string, text: string): Promise<void> {
+/** Runs one statement on its own connection to `url`. */
+export async function adminQuery(url: string, text: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
